@@ -1,0 +1,2 @@
+// Replaced by the real start-up sequence.
+document.getElementById('app')!.textContent = 'Ruvanta';
