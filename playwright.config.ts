@@ -4,6 +4,8 @@ import { findChromium } from './scripts/chromium.mjs';
 
 const executablePath: string | undefined = findChromium();
 const port = Number(process.env.E2E_PORT ?? 4174);
+// Parallel runs on one machine each build into their own folder and serve it on their own port.
+const outDir = process.env.E2E_DIST ?? 'dist';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,7 +27,7 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium-phone' }],
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort`,
+    command: `npx vite preview --port ${port} --strictPort --outDir ${outDir}`,
     url: `http://127.0.0.1:${port}/config.json`,
     reuseExistingServer: !process.env.CI,
   },
