@@ -1,0 +1,101 @@
+import { computed, reactive, toRaw } from 'vue';
+import { isOk, type ApiResult } from '@/core/api/types';
+import type { Ui } from '@/platform/ui/types';
+
+/** One alarm kind's rule; fields the screen does not know travel back untouched. */
+export interface AlarmRule {
+  alarmNames?: string;
+  swich?: unknown;
+  smsalarm?: unknown;
+  phonealarm?: unknown;
+  appalarm?: unknown;
+  index?: number | string;
+  [field: string]: unknown;
+}
+
+export interface AlarmRuleList {
+  isNo?: unknown;
+  appAlarmConfigDto?: AlarmRule[];
+}
+
+export type RuleFlag = 'swich' | 'smsalarm' | 'phonealarm' | 'appalarm';
+
+export const CHANNELS: ReadonlyArray<{ field: RuleFlag; label: string }> = [
+  { field: 'smsalarm', label: '短信告警' },
+  { field: 'phonealarm', label: '语音告警' },
+  { field: 'appalarm', label: 'APP告警' },
+];
+
+const ALL_FLAGS: readonly RuleFlag[] = ['swich', 'smsalarm', 'phonealarm', 'appalarm'];
+
+/** Flags arrive as booleans, 0/1 or their texts; "0" and "false" must not read as on. */
+export function flagOn(value: unknown): boolean {
+  if (typeof value === 'string') {
+    const text = value.trim();
+    return text !== '' && text !== '0' && text.toLowerCase() !== 'false';
+  }
+  return Boolean(value);
+}
+
+export interface AlarmRulesDeps {
+  alarmList(): ApiResult<AlarmRuleList>;
+  /** PUT of the changed rules, as whole records. */
+  saveRules(rules: AlarmRule[]): ApiResult;
+  ui: Pick<Ui, 'toast' | 'loading'>;
+}
+
+export function useAlarmRules(deps: AlarmRulesDeps) {
+  const state = reactive({
+    rules: [] as AlarmRule[],
+    master: false,
+    /** Positions in `rules`, each once, in order of first change. */
+    edits: [] as number[],
+    loaded: false,
+  });
+
+  const canSave = computed(() => state.edits.length > 0);
+
+  async function load(): Promise<void> {
+    const done = deps.ui.loading();
+    const reply = await deps.alarmList();
+    done();
+    state.loaded = true;
+    if (!reply || !isOk(reply)) return;
+    const list = reply.data ?? {};
+    state.rules = Array.isArray(list.appAlarmConfigDto) ? list.appAlarmConfigDto : [];
+    state.master = flagOn(list.isNo);
+  }
+
+  function markChanged(position: number): void {
+    if (!state.edits.includes(position)) state.edits.push(position);
+  }
+
+  function setFlag(position: number, field: RuleFlag, on: boolean): void {
+    const rule = state.rules[position];
+    if (!rule) return;
+    rule[field] = on;
+    markChanged(position);
+  }
+
+  function setMaster(on: boolean): void {
+    state.master = on;
+    for (const rule of state.rules) for (const field of ALL_FLAGS) rule[field] = on;
+    state.edits = state.rules.map((_, position) => position);
+  }
+
+  /** Snapshot of the changed rules as they stand now. */
+  function editedRules(): AlarmRule[] {
+    return state.edits.map((position) => ({ ...toRaw(state.rules[position]) }));
+  }
+
+  async function save(): Promise<void> {
+    if (!canSave.value) return;
+    const done = deps.ui.loading();
+    const reply = await deps.saveRules(editedRules());
+    done();
+    // The edits stay: a second press sends the same rules again.
+    if (reply?.msg) deps.ui.toast(reply.msg);
+  }
+
+  return { state, canSave, load, setFlag, setMaster, editedRules, save, isOn: flagOn };
+}

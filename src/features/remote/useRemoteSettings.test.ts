@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import type { ApiReply } from '@/core/api/types';
+import type { ConfirmOptions } from '@/platform/ui/types';
+import { commandRequest, REMOTE_ROWS, useRemoteSettings, type ReminderStatus } from './useRemoteSettings';
+
+type Call = { endpoint: string; body: unknown };
+
+function setup(opts: { status?: ApiReply<ReminderStatus>; confirm?: boolean; reply?: ApiReply } = {}) {
+  const calls: Call[] = [];
+  const dialogs: ConfirmOptions[] = [];
+  const toasts: string[] = [];
+  let loadingOpen = 0;
+  const status = 'status' in opts ? opts.status : { code: '200', data: {} };
+  const reply = 'reply' in opts ? opts.reply : { code: '200', msg: '指令已下发' };
+  const remote = useRemoteSettings({
+    equipmentTask: async (body) => (calls.push({ endpoint: 'equipmentTask', body }), reply),
+    equipmentLowPower: async (body) => (calls.push({ endpoint: 'equipmentLowPower', body }), reply),
+    getDevicesStatus: async (body) => (calls.push({ endpoint: 'getDevicesStatus', body }), status),
+    deviceSn: () => 'SN0001',
+    ui: {
+      toast: (m) => toasts.push(m),
+      loading: () => {
+        loadingOpen++;
+        return () => loadingOpen--;
+      },
+      confirm: async (o) => (dialogs.push(o), opts.confirm ?? true),
+    },
+  });
+  const row = (title: string) => REMOTE_ROWS.find((r) => r.title === title)!;
+  return { remote, row, calls, dialogs, toasts, loadingOpen: () => loadingOpen };
+}
+
+describe('remote settings', () => {
+  it('lists the five rows in order', () => {
+    expect(REMOTE_ROWS.map((r) => r.title)).toEqual([
+      '立即定位',
+      '低电告警',
+      '震动报警',
+      '设备重启',
+      '恢复出厂',
+    ]);
+  });
+
+  it.each([
+    ['立即定位', '刷新定位', '是否立即刷新定位？', 1],
+    ['设备重启', '设备重启', '是否重启设备？', 4],
+    ['恢复出厂', '恢复出厂设置', '是否恢复出厂设置？', 5],
+  ])(
+    '"%s" asks "%s" / "%s" and sends order %i with the serial number',
+    async (title, dialogTitle, text, order) => {
+      const { remote, row, calls, dialogs, toasts } = setup();
+      await remote.tap(row(title));
+      expect(dialogs).toEqual([{ title: dialogTitle, message: text, confirmText: '确定' }]);
+      expect(calls).toEqual([{ endpoint: 'equipmentTask', body: { sn: 'SN0001', order } }]);
+      expect(toasts).toEqual(['指令已下发']);
+    },
+  );
+
+  it.each([
+    ['低电告警', 'isLowPowerReminder', true, '是否关闭低电告警', '7'],
+    ['低电告警', 'isLowPowerReminder', 1, '是否关闭低电告警', '7'],
+    ['低电告警', 'isLowPowerReminder', false, '是否开启低电告警', '13'],
+    ['低电告警', 'isLowPowerReminder', 0, '是否开启低电告警', '13'],
+    ['低电告警', 'isLowPowerReminder', undefined, '是否开启低电告警', '13'],
+    ['震动报警', 'isShakeReminder', true, '是否关闭震动报警', '8'],
+    ['震动报警', 'isShakeReminder', 1, '是否关闭震动报警', '8'],
+    ['震动报警', 'isShakeReminder', false, '是否开启震动报警', '14'],
+    ['震动报警', 'isShakeReminder', 0, '是否开启震动报警', '14'],
+    ['震动报警', 'isShakeReminder', '0', '是否开启震动报警', '14'],
+  ])('"%s" with %s %j offers "%s" and sends type "%s"', async (title, field, value, text, type) => {
+    const { remote, row, calls, dialogs } = setup({ status: { code: 200, data: { [field]: value } } });
+    await remote.tap(row(title));
+    expect(dialogs).toEqual([{ title, message: text, confirmText: '确定' }]);
+    expect(calls).toEqual([
+      { endpoint: 'getDevicesStatus', body: { sn: 'SN0001' } },
+      { endpoint: 'equipmentLowPower', body: { type } },
+    ]);
+  });
+
+  it('reads the alarm state again on every tap', async () => {
+    const { remote, row, calls } = setup({
+      status: { code: '200', data: { isLowPowerReminder: 1 } },
+      confirm: false,
+    });
+    await remote.tap(row('低电告警'));
+    await remote.tap(row('低电告警'));
+    expect(calls.map((c) => c.endpoint)).toEqual(['getDevicesStatus', 'getDevicesStatus']);
+  });
+
+  it.each([
+    ['a failure code', { code: '500', msg: '设备离线', data: { isLowPowerReminder: 1 } }],
+    ['no reply', undefined],
+  ])('opens no dialog and shows nothing when the status request gets %s', async (_, status) => {
+    const { remote, row, calls, dialogs, toasts, loadingOpen } = setup({ status });
+    await remote.tap(row('低电告警'));
+    expect(dialogs).toEqual([]);
+    expect(calls.map((c) => c.endpoint)).toEqual(['getDevicesStatus']);
+    expect(toasts).toEqual([]);
+    expect(loadingOpen()).toBe(0);
+  });
+
+  it.each(REMOTE_ROWS.map((r) => [r.title]))('cancelling "%s" sends no command', async (title) => {
+    const { remote, row, calls } = setup({ status: { code: '200', data: {} }, confirm: false });
+    await remote.tap(row(title));
+    expect(calls.filter((c) => c.endpoint !== 'getDevicesStatus')).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal with msg', { code: '500', msg: '设备不在线' }, ['设备不在线']],
+    ['a reply without msg', { code: '500' }, []],
+    ['no reply', undefined, []],
+  ])('shows only the reply msg after %s', async (_, reply, expected) => {
+    const { remote, row, toasts, loadingOpen } = setup({ reply });
+    await remote.tap(row('设备重启'));
+    expect(toasts).toEqual(expected);
+    expect(loadingOpen()).toBe(0);
+  });
+
+  it('ignores a second tap while the first one is still waiting for its dialog', async () => {
+    const { remote, row, dialogs } = setup();
+    await Promise.all([remote.tap(row('立即定位')), remote.tap(row('立即定位'))]);
+    expect(dialogs).toHaveLength(1);
+  });
+
+  it.each([
+    [1, { endpoint: 'equipmentTask', body: { sn: 'S', order: 1 } }],
+    [4, { endpoint: 'equipmentTask', body: { sn: 'S', order: 4 } }],
+    [5, { endpoint: 'equipmentTask', body: { sn: 'S', order: 5 } }],
+    [7, { endpoint: 'equipmentLowPower', body: { type: '7' } }],
+    [8, { endpoint: 'equipmentLowPower', body: { type: '8' } }],
+    [13, { endpoint: 'equipmentLowPower', body: { type: '13' } }],
+    [14, { endpoint: 'equipmentLowPower', body: { type: '14' } }],
+  ] as const)('code %i travels as %j', (code, request) => {
+    expect(commandRequest(code, 'S')).toEqual(request);
+  });
+});

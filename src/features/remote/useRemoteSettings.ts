@@ -1,0 +1,155 @@
+import { isOk, type ApiResult } from '@/core/api/types';
+import type { Ui } from '@/platform/ui/types';
+
+/** `data` of the status reply: which device alarms are on now. */
+export interface ReminderStatus {
+  isLowPowerReminder?: unknown;
+  isShakeReminder?: unknown;
+}
+
+export type TaskCode = 1 | 4 | 5;
+export type LowPowerCode = 7 | 8 | 13 | 14;
+export type CommandCode = TaskCode | LowPowerCode;
+
+interface FixedCommand {
+  kind: 'fixed';
+  dialogTitle: string;
+  text: string;
+  code: TaskCode;
+}
+
+interface AlarmToggle {
+  kind: 'alarm';
+  /** Dialog title and the name inside its text. */
+  name: string;
+  status: keyof ReminderStatus;
+  offCode: LowPowerCode;
+  onCode: LowPowerCode;
+}
+
+export interface RemoteRow {
+  title: string;
+  subtitle: string;
+  icon: string;
+  command: FixedCommand | AlarmToggle;
+}
+
+export const REMOTE_ROWS: readonly RemoteRow[] = [
+  {
+    title: '立即定位',
+    subtitle: '立即刷新定位',
+    icon: 'remote-locate.svg',
+    command: { kind: 'fixed', dialogTitle: '刷新定位', text: '是否立即刷新定位？', code: 1 },
+  },
+  {
+    title: '低电告警',
+    subtitle: '电量低于20％时，APP将收到低电提醒信息',
+    icon: 'remote-low-battery.svg',
+    command: { kind: 'alarm', name: '低电告警', status: 'isLowPowerReminder', offCode: 7, onCode: 13 },
+  },
+  {
+    title: '震动报警',
+    subtitle: '开启后，检测设备周围的异常震动',
+    icon: 'remote-vibration.svg',
+    command: { kind: 'alarm', name: '震动报警', status: 'isShakeReminder', offCode: 8, onCode: 14 },
+  },
+  {
+    title: '设备重启',
+    subtitle: '选择重启机器',
+    icon: 'remote-reboot.svg',
+    command: { kind: 'fixed', dialogTitle: '设备重启', text: '是否重启设备？', code: 4 },
+  },
+  {
+    title: '恢复出厂',
+    subtitle: '恢复到出厂默认状态',
+    icon: 'remote-reset.svg',
+    command: { kind: 'fixed', dialogTitle: '恢复出厂设置', text: '是否恢复出厂设置？', code: 5 },
+  },
+];
+
+/** "true (or non-zero)": numbers and numeric texts count as on unless zero. */
+export function reminderOn(value: unknown): boolean {
+  if (typeof value === 'string') {
+    const text = value.trim();
+    return text !== '' && text !== '0' && text.toLowerCase() !== 'false';
+  }
+  return Boolean(value);
+}
+
+/** What the confirmation offers for an alarm row, given the state the backend reports. */
+export function alarmOffer(
+  toggle: AlarmToggle,
+  status: ReminderStatus,
+): { text: string; code: LowPowerCode } {
+  const on = reminderOn(status[toggle.status]);
+  return on
+    ? { text: `是否关闭${toggle.name}`, code: toggle.offCode }
+    : { text: `是否开启${toggle.name}`, code: toggle.onCode };
+}
+
+export type CommandRequest =
+  | { endpoint: 'equipmentTask'; body: { sn: string; order: number } }
+  | { endpoint: 'equipmentLowPower'; body: { type: string } };
+
+/** Task codes go out as a numeric `order` with the serial number; alarm codes as a text `type` alone. */
+export function commandRequest(code: CommandCode, sn: string): CommandRequest {
+  if (code === 1 || code === 4 || code === 5) return { endpoint: 'equipmentTask', body: { sn, order: code } };
+  return { endpoint: 'equipmentLowPower', body: { type: String(code) } };
+}
+
+export interface RemoteSettingsDeps {
+  equipmentTask(body: { sn: string; order: number }): ApiResult;
+  equipmentLowPower(body: { type: string }): ApiResult;
+  getDevicesStatus(body: { sn: string }): ApiResult<ReminderStatus>;
+  /** `deviceSn` of the cached device summary, read at the moment of the tap. */
+  deviceSn(): string;
+  ui: Pick<Ui, 'toast' | 'loading' | 'confirm'>;
+}
+
+export function useRemoteSettings(deps: RemoteSettingsDeps) {
+  let busy = false;
+
+  async function offerFor(
+    row: RemoteRow,
+  ): Promise<{ title: string; text: string; code: CommandCode } | undefined> {
+    const command = row.command;
+    if (command.kind === 'fixed')
+      return { title: command.dialogTitle, text: command.text, code: command.code };
+    const done = deps.ui.loading();
+    const reply = await deps.getDevicesStatus({ sn: deps.deviceSn() });
+    done();
+    if (!reply || !isOk(reply)) return undefined;
+    return { title: command.name, ...alarmOffer(command, reply.data ?? {}) };
+  }
+
+  async function send(code: CommandCode): Promise<void> {
+    const request = commandRequest(code, deps.deviceSn());
+    const done = deps.ui.loading();
+    const reply =
+      request.endpoint === 'equipmentTask'
+        ? await deps.equipmentTask(request.body)
+        : await deps.equipmentLowPower(request.body);
+    done();
+    if (reply?.msg) deps.ui.toast(reply.msg);
+  }
+
+  /** Confirm, then send; a second tap while one is under way is ignored. */
+  async function tap(row: RemoteRow): Promise<void> {
+    if (busy) return;
+    busy = true;
+    try {
+      const offer = await offerFor(row);
+      if (!offer) return;
+      const confirmed = await deps.ui.confirm({
+        title: offer.title,
+        message: offer.text,
+        confirmText: '确定',
+      });
+      if (confirmed) await send(offer.code);
+    } finally {
+      busy = false;
+    }
+  }
+
+  return { rows: REMOTE_ROWS, tap };
+}
