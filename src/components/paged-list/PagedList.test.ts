@@ -1,0 +1,97 @@
+import { describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { effectScope, h, nextTick } from 'vue';
+import type { ApiReply } from '@/core/api/types';
+import PagedList from './PagedList.vue';
+import CountingHost from './fixtures/CountingHost.vue';
+import { usePagedList } from './usePagedList';
+
+// Node cannot load Vant's stylesheets.
+vi.mock('vant/es/loading/style/index', () => ({}));
+
+type Row = { id: number };
+type Reply = ApiReply<unknown, Row> | undefined;
+
+/** A list whose pages are answered from a queue, one per request. */
+function listOf(...replies: Reply[]) {
+  const queue = [...replies];
+  const scope = effectScope();
+  return scope.run(() =>
+    usePagedList<Row>({ pageSize: 8, fetchPage: () => Promise.resolve(queue.shift()) }),
+  )!;
+}
+const ids = (...list: number[]): Reply => ({ code: 200, rows: list.map((id) => ({ id })) });
+const settle = async () => {
+  await new Promise((r) => setTimeout(r, 0));
+  await nextTick();
+};
+
+function mountList(list: ReturnType<typeof listOf>, withEmpty: boolean) {
+  return mount({
+    render: () =>
+      h(
+        PagedList<Row>,
+        { list },
+        {
+          row: ({ row }: { row: Row }) => h('div', { class: 'row' }, String(row.id)),
+          ...(withEmpty ? { empty: () => h('p', { class: 'empty' }, '还没有') } : {}),
+        },
+      ),
+  });
+}
+
+const END_TIP = '到底啦，没有更多啦...';
+
+describe('PagedList', () => {
+  it('shows a full page without the end tip, and the tip under the rows once an empty page came', async () => {
+    const list = listOf(ids(1, 2, 3, 4, 5, 6, 7, 8), ids());
+    const wrapper = mountList(list, true);
+    await list.reset();
+    await settle();
+    expect(wrapper.findAll('.row')).toHaveLength(8);
+    expect(wrapper.text()).not.toContain(END_TIP);
+
+    await list.nextPage();
+    await settle();
+    expect(wrapper.findAll('.row')).toHaveLength(8);
+    expect(wrapper.find('.paged-list__end').text()).toBe(END_TIP);
+  });
+
+  it.each([
+    ['with an empty view: that view alone', true, ['.empty'], [END_TIP]],
+    ['without one: the end tip alone', false, [], ['还没有']],
+  ])('shows for an empty first page, %s', async (_name, withEmpty, present, absent) => {
+    const list = listOf(ids());
+    const wrapper = mountList(list, withEmpty);
+    await list.reset();
+    await settle();
+    for (const selector of present) expect(wrapper.find(selector).exists()).toBe(true);
+    for (const text of absent) expect(wrapper.text()).not.toContain(text);
+    if (!withEmpty) expect(wrapper.text()).toBe(END_TIP);
+  });
+
+  it('shows a loading indicator, not the empty view, while the first page is on its way', async () => {
+    const list = listOf(ids());
+    const wrapper = mountList(list, true);
+    void list.reset();
+    await nextTick();
+    expect(wrapper.find('.paged-list__loading').exists()).toBe(true);
+    expect(wrapper.find('.empty').exists()).toBe(false);
+  });
+
+  it('draws only the new rows when a page is appended', async () => {
+    const list = listOf(ids(1, 2, 3), ids(4, 5));
+    const drawn: number[] = [];
+    const wrapper = mount(CountingHost, {
+      props: { list, drawn: (id: number) => (drawn.push(id), id) },
+    });
+    await list.reset();
+    await settle();
+    expect(drawn).toEqual([1, 2, 3]);
+
+    await list.nextPage();
+    await settle();
+    expect(drawn).toEqual([1, 2, 3, 4, 5]);
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['1', '2', '3', '4', '5']);
+  });
+});

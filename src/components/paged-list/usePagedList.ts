@@ -1,0 +1,106 @@
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue';
+import { isOk, type ApiReply, type ApiResult } from '@/core/api/types';
+
+/**
+ * idle: ready for the next page; loading: a page is on its way; done: an empty page came back;
+ * error: the last page failed or got no reply (the next page asks for it again).
+ */
+export type PagedListState = 'idle' | 'loading' | 'done' | 'error';
+
+export interface PageQuery {
+  pageNum: number;
+  pageSize: number;
+}
+
+export interface PagedListOptions<Row> {
+  fetchPage(query: PageQuery): ApiResult<unknown, Row>;
+  pageSize: number;
+  /** A reply whose code is not "200"; most lists ignore it. */
+  onFailure?(reply: ApiReply<unknown, Row>): void;
+  /** Dismisses the platform's pull-down indicator. */
+  stopPullDown?(): void;
+}
+
+/** How long the pull-down indicator stays, whether or not the page has come. */
+export const PULL_DOWN_MS = 1000;
+
+const isRecord = (value: unknown): value is object => typeof value === 'object' && value !== null;
+
+// A missing value shows as nothing rather than as a word.
+function clearNulls<Row extends object>(rows: Row[]): Row[] {
+  return rows.map((row) => {
+    const copy = { ...row } as Record<string, unknown>;
+    for (const key of Object.keys(copy)) if (copy[key] === null || copy[key] === undefined) copy[key] = '';
+    return copy as Row;
+  });
+}
+
+/**
+ * A list that the backend hands out page by page. Pages are kept as frozen arrays so that a new
+ * page is appended without touching the ones already drawn; per-row state belongs in the screen,
+ * keyed by the row's id, not in the rows.
+ */
+export function usePagedList<Row extends object>(options: PagedListOptions<Row>) {
+  const state = ref<PagedListState>('idle');
+  const pageNum = ref(0);
+  const endReached = ref(false);
+  const pages = shallowRef<readonly (readonly Row[])[]>([]);
+  const rows = computed<readonly Row[]>(() => pages.value.flat());
+
+  // Bumped on every restart from page 1 and on unmount, so a reply for an older list is dropped.
+  let generation = 0;
+  let pullTimer: ReturnType<typeof setTimeout> | undefined;
+
+  async function request(page: number): Promise<void> {
+    const mine = generation;
+    pageNum.value = page;
+    state.value = 'loading';
+    const reply = await options.fetchPage({ pageNum: page, pageSize: options.pageSize });
+    if (mine !== generation) return;
+    if (!reply || !isOk(reply)) {
+      state.value = 'error';
+      if (reply) options.onFailure?.(reply);
+      return;
+    }
+    const received = Array.isArray(reply.rows) ? clearNulls(reply.rows.filter(isRecord)) : [];
+    if (received.length === 0) endReached.value = true;
+    else pages.value = [...pages.value, Object.freeze(received)];
+    state.value = endReached.value ? 'done' : 'idle';
+  }
+
+  function reset(): Promise<void> {
+    generation += 1;
+    endReached.value = false;
+    pages.value = [];
+    return request(1);
+  }
+
+  /** On reaching the bottom. One page at a time, so pages arrive in order. */
+  function nextPage(): Promise<void> {
+    if (state.value === 'loading') return Promise.resolve();
+    // A failed page is asked for again rather than skipped, or its rows would never show.
+    return request(state.value === 'error' ? Math.max(pageNum.value, 1) : pageNum.value + 1);
+  }
+
+  /** The pull-down gesture. */
+  function refresh(): Promise<void> {
+    if (pullTimer !== undefined) clearTimeout(pullTimer);
+    pullTimer = setTimeout(() => {
+      pullTimer = undefined;
+      options.stopPullDown?.();
+    }, PULL_DOWN_MS);
+    return reset();
+  }
+
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      generation += 1;
+      if (pullTimer !== undefined) clearTimeout(pullTimer);
+      pullTimer = undefined;
+    });
+  }
+
+  return reactive({ state, pageNum, endReached, pages, rows, reset, nextPage, refresh });
+}
+
+export type PagedList<Row extends object> = ReturnType<typeof usePagedList<Row>>;
