@@ -15,3 +15,80 @@ export interface AppConfig {
   tiles: { base: TileSource; satellite?: TileSource; traffic?: TileSource };
   mapLinks: { sourceLabel: string; tencentKey: string };
 }
+
+const DEFAULT_MAP_LINKS: AppConfig['mapLinks'] = { sourceLabel: 'Ruvanta', tencentKey: '' };
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function parseTileSource(raw: unknown, where: string): TileSource {
+  if (!isRecord(raw) || typeof raw.url !== 'string' || raw.url === '') {
+    throw new ConfigError(`${where}.url must be a non-empty text`);
+  }
+  const datum = raw.datum ?? 'gcj02';
+  if (datum !== 'gcj02' && datum !== 'wgs84') throw new ConfigError(`${where}.datum must be gcj02 or wgs84`);
+  const tile: TileSource = { url: raw.url, datum };
+  if (raw.subdomains !== undefined) {
+    if (!Array.isArray(raw.subdomains) || !raw.subdomains.every((s) => typeof s === 'string')) {
+      throw new ConfigError(`${where}.subdomains must be a list of texts`);
+    }
+    tile.subdomains = [...raw.subdomains];
+  }
+  if (typeof raw.attribution === 'string') tile.attribution = raw.attribution;
+  if (raw.maxzoom !== undefined) {
+    if (typeof raw.maxzoom !== 'number' || !Number.isFinite(raw.maxzoom)) {
+      throw new ConfigError(`${where}.maxzoom must be a number`);
+    }
+    tile.maxzoom = raw.maxzoom;
+  }
+  return tile;
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    for (const v of Object.values(value)) deepFreeze(v);
+    Object.freeze(value);
+  }
+  return value;
+}
+
+/** Checks a parsed config.json, fills the optional parts and freezes the result. */
+export function parseConfig(raw: unknown): AppConfig {
+  if (!isRecord(raw)) throw new ConfigError('config.json must hold a record');
+  if (typeof raw.baseUrl !== 'string' || !/^https?:\/\/[^/]+/.test(raw.baseUrl)) {
+    throw new ConfigError('baseUrl must be an http(s) address');
+  }
+  const adminPath = raw.adminPath ?? '/';
+  if (typeof adminPath !== 'string') throw new ConfigError('adminPath must be a text');
+  if (!isRecord(raw.tiles)) throw new ConfigError('tiles must hold a record');
+  const tiles: AppConfig['tiles'] = { base: parseTileSource(raw.tiles.base, 'tiles.base') };
+  for (const layer of ['satellite', 'traffic'] as const) {
+    if (raw.tiles[layer] !== undefined) tiles[layer] = parseTileSource(raw.tiles[layer], `tiles.${layer}`);
+  }
+  const links = isRecord(raw.mapLinks) ? raw.mapLinks : {};
+  const mapLinks = {
+    sourceLabel: typeof links.sourceLabel === 'string' ? links.sourceLabel : DEFAULT_MAP_LINKS.sourceLabel,
+    tencentKey: typeof links.tencentKey === 'string' ? links.tencentKey : DEFAULT_MAP_LINKS.tencentKey,
+  };
+  return deepFreeze({ baseUrl: raw.baseUrl, adminPath, tiles, mapLinks });
+}
+
+/** Reads config.json beside the page. Throws ConfigError when it is missing or malformed. */
+export async function loadConfig(fetchImpl: typeof fetch = fetch): Promise<AppConfig> {
+  const url = new URL('config.json', document.baseURI).toString();
+  let raw: unknown;
+  try {
+    const res = await fetchImpl(url, { cache: 'no-cache' });
+    if (!res.ok) throw new ConfigError(`config.json: HTTP ${res.status}`);
+    raw = await res.json();
+  } catch (e) {
+    if (e instanceof ConfigError) throw e;
+    throw new ConfigError(`config.json could not be read: ${(e as Error).message}`);
+  }
+  return parseConfig(raw);
+}

@@ -6,21 +6,41 @@ export interface ConfirmOptions {
   cancelText?: string;
 }
 
+/** An entry of an action sheet; a plain text is an enabled entry with that name. */
+export interface ActionSheetEntry {
+  name: string;
+  /** Small text under the name. */
+  subname?: string;
+  disabled?: boolean;
+}
+
 export interface ActionSheetOptions {
   title?: string;
-  actions: string[];
+  actions: (string | ActionSheetEntry)[];
   cancelText?: string;
+  /** Whether a tap outside the sheet cancels it; true unless set. */
+  closeOnClickOverlay?: boolean;
+}
+
+export interface PromptOptions {
+  title?: string;
+  value?: string;
+  placeholder?: string;
+  maxlength?: number;
+  /** Show a cancel button; true unless set. */
+  showCancel?: boolean;
 }
 
 export interface Ui {
   toast(message: string): void;
   /** Shows a loading indicator until the returned function is called. */
   loading(message?: string): () => void;
+  /** A modal with one button; resolves when it is pressed. */
   alert(options: { title?: string; message: string; confirmText?: string }): Promise<void>;
   /** Resolves true on confirm, false on cancel. */
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** Resolves the index of the chosen action, or undefined when cancelled. */
   actionSheet(options: ActionSheetOptions): Promise<number | undefined>;
   /** A dialog with one text field; resolves the text, or undefined when cancelled. */
-  prompt(options: { title?: string; value?: string; placeholder?: string }): Promise<string | undefined>;
+  prompt(options: PromptOptions): Promise<string | undefined>;
 }

@@ -1,0 +1,16 @@
+import type { ApiResult } from '../types';
+import type { AlarmMessage, AlarmRule, AlarmRuleList } from '../records';
+import { apiPath, type CatalogueContext, type PageQuery } from './context';
+
+export function alarmEndpoints(ctx: CatalogueContext) {
+  const { client } = ctx;
+  const p = (path: string) => apiPath(ctx, path);
+  return {
+    selectAlarmList: (q: PageQuery): ApiResult<unknown, AlarmMessage> =>
+      client.get(p('api/equipment/selectAlarmList'), { pageNum: q.pageNum, pageSize: q.pageSize }),
+    alarmList: (): ApiResult<AlarmRuleList> => client.get(p('api/appAlarmConfig/list')),
+    /** Sends the changed rules, whole. */
+    appAlarmConfig: (rules: AlarmRule[]): ApiResult =>
+      client.put(p('api/appAlarmConfig'), { appAlarmConfig: rules }),
+  };
+}

@@ -1,0 +1,50 @@
+import type { ApiReply } from './types';
+import { encodeParams, joinUrl, type HttpMethod, type Transport } from './transport';
+
+/** A call of the natively rendered screens: path begins with /api/, no adminPath, no reply step. */
+export interface DirectRequest {
+  method: HttpMethod;
+  path: string;
+  json?: unknown;
+  form?: Record<string, unknown>;
+}
+
+export type DirectCall = <TData = unknown>(req: DirectRequest) => Promise<ApiReply<TData> | undefined>;
+
+/**
+ * The token is read from the stored session at the moment of each call. A "1001" is not acted on;
+ * a failed exchange, an empty body or a body that is not a record all give undefined.
+ */
+export function createDirectCall(deps: {
+  baseUrl: string;
+  transport: Transport;
+  readStoredToken: () => string;
+}): DirectCall {
+  return async <TData>(req: DirectRequest) => {
+    try {
+      const headers: Record<string, string> = {
+        'content-type': req.form ? 'application/x-www-form-urlencoded' : 'application/json',
+        'x-requested-with': 'XMLHttpRequest',
+      };
+      const token = deps.readStoredToken();
+      if (token) headers.token = token;
+      const body = req.form
+        ? encodeParams(req.form)
+        : req.json !== undefined
+          ? JSON.stringify(req.json)
+          : undefined;
+      const res = await deps.transport({
+        url: joinUrl(deps.baseUrl, req.path),
+        method: req.method,
+        headers,
+        body,
+      });
+      if (!res || !res.bodyText) return undefined;
+      const parsed: unknown = JSON.parse(res.bodyText);
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+      return parsed as ApiReply<TData>;
+    } catch {
+      return undefined;
+    }
+  };
+}

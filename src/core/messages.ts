@@ -1,0 +1,30 @@
+import { readonly, ref } from 'vue';
+
+export const zh_CN = {
+  'login.placeholderAccount': '请输入设备号',
+  'login.placeholderPassword': '请输入密码',
+  'login.forget': '忘记密码',
+} as const;
+
+export type MessageKey = keyof typeof zh_CN;
+
+export const en: Record<MessageKey, string> = {
+  'login.placeholderAccount': 'Enter the device number',
+  'login.placeholderPassword': 'Enter the password',
+  'login.forget': 'Forgot password',
+};
+
+const tables: Record<string, Record<MessageKey, string>> = { zh_CN, en };
+
+const locale = ref('zh_CN');
+/** The current language; reactive, so texts looked up in templates follow a change. */
+export const currentLocale = readonly(locale);
+
+export function setLocale(lang: string): void {
+  locale.value = lang;
+}
+
+/** The text of `key` in the current language; a language without a table falls back to zh_CN. */
+export function t(key: MessageKey): string {
+  return (tables[locale.value] ?? zh_CN)[key] ?? zh_CN[key];
+}

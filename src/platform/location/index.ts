@@ -1,0 +1,3 @@
+export type { GeoPosition, LocationService } from './types';
+export { createWebLocation, wgs84ToGcj02 } from './web';
+export { createFakeLocation } from './fake';

@@ -1,0 +1,33 @@
+import gcoord from 'gcoord';
+import type { GeoPosition, LocationService } from './types';
+
+const TIMEOUT_MS = 10000;
+
+/** Browsers report WGS-84; the map and the backend work in GCJ-02. */
+export function wgs84ToGcj02(p: GeoPosition): GeoPosition {
+  const [longitude, latitude] = gcoord.transform([p.longitude, p.latitude], gcoord.WGS84, gcoord.GCJ02);
+  return { latitude, longitude };
+}
+
+export function createWebLocation(
+  geo: Geolocation | undefined = globalThis.navigator?.geolocation,
+): LocationService {
+  return {
+    isSupported: geo !== undefined,
+    getPosition() {
+      if (!geo) return Promise.resolve(undefined);
+      return new Promise((resolve) => {
+        try {
+          geo.getCurrentPosition(
+            (pos) =>
+              resolve(wgs84ToGcj02({ latitude: pos.coords.latitude, longitude: pos.coords.longitude })),
+            () => resolve(undefined),
+            { enableHighAccuracy: true, timeout: TIMEOUT_MS, maximumAge: 30000 },
+          );
+        } catch {
+          resolve(undefined);
+        }
+      });
+    },
+  };
+}

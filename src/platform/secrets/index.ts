@@ -1,0 +1,3 @@
+export type { SecretStore } from './types';
+export { createWebSecrets, indexedDbVault, type SecretVault, type SealedSecret } from './web';
+export { createMemorySecrets } from './fake';

@@ -1,0 +1,66 @@
+import type { ActionSheetOptions, ConfirmOptions, PromptOptions, Ui } from './types';
+
+export type UiCall =
+  | { kind: 'toast'; message: string }
+  | { kind: 'loading'; message?: string }
+  | { kind: 'alert'; options: { title?: string; message: string; confirmText?: string } }
+  | { kind: 'confirm'; options: ConfirmOptions }
+  | { kind: 'actionSheet'; options: ActionSheetOptions }
+  | { kind: 'prompt'; options: PromptOptions };
+
+export interface FakeUi extends Ui {
+  calls: UiCall[];
+  /** Texts of every toast, in order. */
+  readonly toasts: string[];
+  /** Loading indicators shown and not yet closed. */
+  readonly openLoadings: number;
+  /** Queue answers for the next dialogs; unscripted dialogs are cancelled. */
+  answer: {
+    confirm: boolean[];
+    actionSheet: (number | undefined)[];
+    prompt: (string | undefined)[];
+  };
+}
+
+/** Records every call and answers dialogs from scripted queues. */
+export function createFakeUi(): FakeUi {
+  let open = 0;
+  const ui: FakeUi = {
+    calls: [],
+    get toasts() {
+      return ui.calls.flatMap((c) => (c.kind === 'toast' ? [c.message] : []));
+    },
+    get openLoadings() {
+      return open;
+    },
+    answer: { confirm: [], actionSheet: [], prompt: [] },
+    toast(message) {
+      ui.calls.push({ kind: 'toast', message });
+    },
+    loading(message) {
+      ui.calls.push({ kind: 'loading', message });
+      open++;
+      let closed = false;
+      return () => {
+        if (!closed) open--;
+        closed = true;
+      };
+    },
+    async alert(options) {
+      ui.calls.push({ kind: 'alert', options });
+    },
+    async confirm(options) {
+      ui.calls.push({ kind: 'confirm', options });
+      return ui.answer.confirm.shift() ?? false;
+    },
+    async actionSheet(options) {
+      ui.calls.push({ kind: 'actionSheet', options });
+      return ui.answer.actionSheet.shift();
+    },
+    async prompt(options) {
+      ui.calls.push({ kind: 'prompt', options });
+      return ui.answer.prompt.shift();
+    },
+  };
+  return ui;
+}

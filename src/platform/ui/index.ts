@@ -1,0 +1,3 @@
+export type * from './types';
+export { createWebUi } from './web';
+export { createFakeUi, type FakeUi, type UiCall } from './fake';
