@@ -1,0 +1,53 @@
+import { computed, reactive } from 'vue';
+import { SCREENS } from '@/app/screens';
+import { isOk, type ApiResult } from '@/core/api/types';
+import type { Navigator } from '@/navigation/types';
+import { askForCode, once, withLoading, type SmsUi } from './smsCode';
+
+export interface DeviceUnbindingDeps {
+  /** The cached device summary; may be empty or missing before the workbench loaded one. */
+  homeInfo(): { phone?: unknown } | null | undefined;
+  untiePhoneSendSMS(query: { phoneVal: string }): ApiResult;
+  untiePhoneCaptcha(query: { phoneVal: string; captcha: string }): ApiResult;
+  logOff(): ApiResult;
+  /** Ends the session: the token alone is cleared. */
+  clearToken(): void;
+  nav: Pick<Navigator, 'restartAt'>;
+  ui: SmsUi;
+}
+
+/** First three characters, four stars, then the eighth to eleventh characters. */
+export function maskPhone(phone: string): string {
+  return `${phone.slice(0, 3)}****${phone.slice(7, 11)}`;
+}
+
+export function useDeviceUnbinding(deps: DeviceUnbindingDeps) {
+  const raw = deps.homeInfo()?.phone;
+  const phone = raw === null || raw === undefined ? '' : String(raw);
+  const state = reactive({ code: '' });
+  const masked = maskPhone(phone);
+  const canConfirm = computed(() => phone.length > 0 && state.code.length > 0);
+
+  const requestCode = once(
+    () => askForCode(deps.ui, phone, '未获取到手机号', () => deps.untiePhoneSendSMS({ phoneVal: phone })),
+    false,
+  );
+
+  const confirm = once(async () => {
+    if (phone.length === 0) return deps.ui.toast('请输入手机号');
+    if (state.code.length === 0) return deps.ui.toast('请输入验证码');
+    const reply = await withLoading(deps.ui, () =>
+      deps.untiePhoneCaptcha({ phoneVal: phone, captcha: state.code }),
+    );
+    if (!reply) return;
+    const ok = isOk(reply);
+    if (reply.msg) deps.ui.toast(ok ? '设备解绑成功，请重新登录' : reply.msg);
+    if (!ok) return;
+    // Sent while the token is still set; its reply is not waited for.
+    void deps.logOff().catch(() => undefined);
+    deps.clearToken();
+    deps.nav.restartAt(SCREENS.login);
+  }, undefined);
+
+  return { phone, masked, state, canConfirm, requestCode, confirm };
+}

@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeUi } from '@/platform/ui/fake';
+import { failures } from './formFlow';
+import { scriptedBackend } from './testBackend';
+import { usePasswordChange, type PasswordForm } from './usePasswordChange';
+
+function setup() {
+  const backend = scriptedBackend();
+  const ui = createFakeUi();
+  const nav = { back: vi.fn() };
+  const screen = usePasswordChange({
+    updatePassword: backend.endpoint('updatePassword'),
+    nav,
+    ui,
+  });
+  return { backend, ui, nav, screen };
+}
+
+function fill(form: PasswordForm, values: Partial<PasswordForm>) {
+  Object.assign(form, values);
+}
+
+async function ruleMessage(
+  rules: { validator?: (v: unknown, r: never) => unknown; message?: unknown }[],
+  value: string,
+) {
+  for (const rule of rules) if (!(await rule.validator!(value, rule as never))) return rule.message;
+  return undefined;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('password change', () => {
+  it.each<[string, Partial<PasswordForm>, string[]]>([
+    ['an untouched form', {}, ['请输入旧密码', '请输入新密码', '请重新输入密码']],
+    ['a missing confirmation', { oldPassword: 'a', newPassword: 'b' }, ['请重新输入密码']],
+    [
+      'a different confirmation',
+      { oldPassword: 'a', newPassword: 'b1', confirmPassword: 'b2' },
+      ['两次输入的密码不相等'],
+    ],
+    [
+      'a confirmation with a trailing space',
+      { oldPassword: 'a', newPassword: 'pw', confirmPassword: 'pw ' },
+      ['两次输入的密码不相等'],
+    ],
+    ['a missing old password', { newPassword: 'b', confirmPassword: 'b' }, ['请输入旧密码']],
+  ])('refuses %s with the general toast and sends nothing', async (_, values, messages) => {
+    const { screen, ui, backend } = setup();
+    fill(screen.form, values);
+    const checks = screen.rules;
+    expect(
+      await Promise.all(
+        (Object.keys(checks) as (keyof typeof checks)[]).map((f) => ruleMessage(checks[f], screen.form[f])),
+      ).then((m) => m.filter(Boolean)),
+    ).toEqual(messages);
+    await screen.submit();
+    expect(ui.toasts).toEqual(['您填写的信息有误，请根据提示修正。']);
+    expect(backend.calls).toEqual([]);
+  });
+
+  it('sends only the old and new password, and goes back 1000 ms after success', async () => {
+    const { screen, ui, backend, nav } = setup();
+    backend.reply('updatePassword', { code: 200, msg: '修改成功' });
+    // Spaces are part of a password; any length is the backend's call.
+    fill(screen.form, { oldPassword: ' old&', newPassword: '1', confirmPassword: '1' });
+    await screen.submit();
+    expect(backend.calls).toEqual([
+      { name: 'updatePassword', args: [{ oldPassword: ' old&', newPassword: '1' }] },
+    ]);
+    expect(ui.toasts).toEqual(['修改成功']);
+    expect(ui.openLoadings).toBe(0);
+    vi.advanceTimersByTime(999);
+    expect(nav.back).not.toHaveBeenCalled();
+    // A tap during the wait neither sends again nor leaves twice.
+    await screen.submit();
+    vi.advanceTimersByTime(1);
+    expect(nav.back).toHaveBeenCalledTimes(1);
+    expect(backend.calls).toHaveLength(1);
+  });
+
+  it('keeps the form filled in when the backend refuses, and lets the user try again', async () => {
+    const { screen, ui, backend, nav } = setup();
+    backend.reply('updatePassword', { code: 500, msg: '旧密码错误' }, { code: '200' });
+    fill(screen.form, { oldPassword: 'x', newPassword: 'y', confirmPassword: 'y' });
+    await screen.submit();
+    vi.runAllTimers();
+    expect(ui.toasts).toEqual(['旧密码错误']);
+    expect(nav.back).not.toHaveBeenCalled();
+    expect({ ...screen.form }).toEqual({ oldPassword: 'x', newPassword: 'y', confirmPassword: 'y' });
+    await screen.submit();
+    vi.runAllTimers();
+    expect(ui.toasts).toEqual(['旧密码错误']);
+    expect(nav.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('does nothing more when no reply comes', async () => {
+    const { screen, ui, backend, nav } = setup();
+    backend.reply('updatePassword', undefined);
+    fill(screen.form, { oldPassword: 'x', newPassword: 'y', confirmPassword: 'y' });
+    await screen.submit();
+    vi.runAllTimers();
+    expect(ui.toasts).toEqual([]);
+    expect(ui.openLoadings).toBe(0);
+    expect(nav.back).not.toHaveBeenCalled();
+  });
+
+  it('ignores a second tap while the first call is out', async () => {
+    const { screen, backend } = setup();
+    let answer!: (r: { code: string }) => void;
+    backend.reply('updatePassword', new Promise((r) => (answer = r)));
+    fill(screen.form, { oldPassword: 'x', newPassword: 'y', confirmPassword: 'y' });
+    const first = screen.submit();
+    await screen.submit();
+    answer({ code: '500' });
+    await first;
+    expect(backend.calls).toHaveLength(1);
+  });
+
+  it('does not leave after the screen was closed during the wait', async () => {
+    const { screen, backend, nav } = setup();
+    backend.reply('updatePassword', { code: '200' });
+    fill(screen.form, { oldPassword: 'x', newPassword: 'y', confirmPassword: 'y' });
+    await screen.submit();
+    screen.dispose();
+    vi.runAllTimers();
+    expect(nav.back).not.toHaveBeenCalled();
+  });
+
+  it('finds failures field by field in the order of the form', () => {
+    expect(
+      failures(
+        { a: '', b: 'x', c: '' },
+        { c: [{ test: (v) => v !== '', message: 'C' }], a: [{ test: (v) => v !== '', message: 'A' }] },
+      ),
+    ).toEqual([
+      { field: 'c', message: 'C' },
+      { field: 'a', message: 'A' },
+    ]);
+  });
+});

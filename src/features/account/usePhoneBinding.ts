@@ -1,0 +1,34 @@
+import { computed, reactive } from 'vue';
+import { SCREENS } from '@/app/screens';
+import { isOk, type ApiResult } from '@/core/api/types';
+import type { Navigator } from '@/navigation/types';
+import { askForCode, once, showMsg, withLoading, type SmsUi } from './smsCode';
+
+export interface PhoneBindingDeps {
+  sendSMS(query: { phoneVal: string }): ApiResult;
+  captcha(query: { phoneVal: string; captcha: string }): ApiResult;
+  nav: Pick<Navigator, 'restartAt'>;
+  ui: SmsUi;
+}
+
+export function usePhoneBinding(deps: PhoneBindingDeps) {
+  const state = reactive({ phone: '', code: '' });
+  const canConfirm = computed(() => state.phone.length > 0 && state.code.length > 0);
+
+  const requestCode = once(
+    () => askForCode(deps.ui, state.phone, '请输入手机号', () => deps.sendSMS({ phoneVal: state.phone })),
+    false,
+  );
+
+  const confirm = once(async () => {
+    if (state.phone.length === 0) return deps.ui.toast('请输入手机号');
+    if (state.code.length === 0) return deps.ui.toast('请输入验证码');
+    const reply = await withLoading(deps.ui, () =>
+      deps.captcha({ phoneVal: state.phone, captcha: state.code }),
+    );
+    showMsg(deps.ui, reply);
+    if (isOk(reply)) deps.nav.restartAt(SCREENS.workbench);
+  }, undefined);
+
+  return { state, canConfirm, requestCode, confirm };
+}
