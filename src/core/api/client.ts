@@ -117,8 +117,8 @@ export async function handleReply(
       attempt(() => ctx.session.set('session_user', {}));
       if (desc.tryagain === undefined || desc.tryagain === null || desc.tryagain === true) {
         desc.tryagain = false;
-        reply = await resend();
-        if (reply === undefined) return undefined;
+        // The re-send runs this same step, which already toasts a persisting "login" there.
+        return await resend();
       }
       if (isRecord(reply) && reply.result === 'login') {
         const msg = reply.msg;

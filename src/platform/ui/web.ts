@@ -9,10 +9,7 @@ import {
   showLoadingToast,
   showToast,
 } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
-import 'vant/es/field/style';
+import './styles';
 import type { ActionSheetOptions, ConfirmOptions, PromptOptions, Ui } from './types';
 
 /** Mounts a one-off overlay component on the body; it removes itself through `done`. */

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig, parseConfig } from './config';
+
+const good = {
+  baseUrl: 'http://127.0.0.1:8080',
+  tiles: { base: { url: 'http://t/{z}/{x}/{y}' } },
+};
+
+describe('config', () => {
+  it('fills defaults and freezes the record', () => {
+    const c = parseConfig(good);
+    expect(c.adminPath).toBe('/');
+    expect(c.tiles.base.datum).toBe('gcj02');
+    expect(c.mapLinks).toEqual({ sourceLabel: 'Ruvanta', tencentKey: '' });
+    expect(Object.isFrozen(c.tiles.base)).toBe(true);
+  });
+
+  it.each([
+    ['not a record', []],
+    ['no baseUrl', { ...good, baseUrl: undefined }],
+    ['a baseUrl without scheme', { ...good, baseUrl: 'example.com' }],
+    ['a number as adminPath', { ...good, adminPath: 1 }],
+    ['no base tiles', { ...good, tiles: {} }],
+    ['an unknown datum', { ...good, tiles: { base: { url: 'x', datum: 'bd09' } } }],
+  ])('rejects %s', (_n, raw) => {
+    expect(() => parseConfig(raw)).toThrow(ConfigError);
+  });
+
+  it('reads config.json relative to the page', async () => {
+    let asked = '';
+    const fetchImpl = (async (url: string) => {
+      asked = url;
+      return new Response(JSON.stringify(good));
+    }) as typeof fetch;
+    const c = await loadConfig(fetchImpl);
+    expect(asked).toBe(new URL('config.json', document.baseURI).toString());
+    expect(c.baseUrl).toBe(good.baseUrl);
+  });
+
+  it('reports a missing config.json as a ConfigError', async () => {
+    const fetchImpl = (async () => new Response('nope', { status: 404 })) as unknown as typeof fetch;
+    await expect(loadConfig(fetchImpl)).rejects.toThrow(/HTTP 404/);
+  });
+});

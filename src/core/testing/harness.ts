@@ -1,0 +1,48 @@
+import type { AppConfig } from '@/core/config';
+import { createSession, type SessionStore } from '@/core/session/store';
+import { createMemoryStore } from '@/platform/storage/fake';
+import { createMemorySecrets } from '@/platform/secrets/fake';
+import { createFakeUi, type FakeUi } from '@/platform/ui/fake';
+import { createFakeTransport, type FakeTransport } from '@/core/api/fakeTransport';
+import { installApi, type Api, type Direct } from '@/core/api';
+import type { ApiClient } from '@/core/api/client';
+
+export const testConfig = (over: Partial<AppConfig> = {}): AppConfig => ({
+  baseUrl: 'http://backend.test',
+  adminPath: '/',
+  tiles: { base: { url: 'http://tiles.test/{z}/{x}/{y}.png', datum: 'gcj02' } },
+  mapLinks: { sourceLabel: 'Ruvanta', tencentKey: '' },
+  ...over,
+});
+
+export interface Harness {
+  session: SessionStore;
+  storage: ReturnType<typeof createMemoryStore>;
+  secrets: ReturnType<typeof createMemorySecrets>;
+  ui: FakeUi;
+  backend: FakeTransport;
+  client: ApiClient;
+  api: Api;
+  direct: Direct;
+  /** How often the session was ended by a "1001". */
+  ended: number;
+}
+
+/** A session over memory stores and the catalogue over a scripted backend. */
+export function createHarness(opts: { token?: string; config?: Partial<AppConfig> } = {}): Harness {
+  const storage = createMemoryStore();
+  const secrets = createMemorySecrets(opts.token ? { session_token: opts.token } : {});
+  const config = testConfig(opts.config);
+  const session = createSession({ storage, secrets, config });
+  const ui = createFakeUi();
+  const backend = createFakeTransport();
+  const h = { session, storage, secrets, ui, backend, ended: 0 } as Harness;
+  const installed = installApi({
+    config,
+    session,
+    ui,
+    transport: backend.transport,
+    onSessionEnded: () => h.ended++,
+  });
+  return Object.assign(h, installed);
+}
