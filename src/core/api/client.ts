@@ -112,7 +112,6 @@ export async function handleReply(
       attempt(() => ctx.session.set('session_isAgent', isAgent));
     }
 
-    let reply: unknown = body;
     if (body.result === 'login') {
       attempt(() => ctx.session.set('session_user', {}));
       if (desc.tryagain === undefined || desc.tryagain === null || desc.tryagain === true) {
@@ -120,15 +119,13 @@ export async function handleReply(
         // The re-send runs this same step, which already toasts a persisting "login" there.
         return await resend();
       }
-      if (isRecord(reply) && reply.result === 'login') {
-        const msg = reply.msg;
-        if (desc.params?.loginCheck !== true && typeof msg === 'string' && msg !== '') {
-          attempt(() => ctx.ui.toast(msg));
-        }
-        desc.tryagain = true;
+      const msg = body.msg;
+      if (desc.params?.loginCheck !== true && typeof msg === 'string' && msg !== '') {
+        attempt(() => ctx.ui.toast(msg));
       }
+      desc.tryagain = true;
     }
-    return reply;
+    return body;
   } catch {
     return undefined;
   }
