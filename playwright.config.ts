@@ -5,7 +5,8 @@ import { findChromium } from './scripts/chromium.mjs';
 const executablePath: string | undefined = findChromium();
 const port = Number(process.env.E2E_PORT ?? 4174);
 // Parallel runs on one machine each build into their own folder and serve it on their own port.
-const outDir = process.env.E2E_DIST ?? 'dist';
+// The end-to-end build carries the test seeding hook; the shipped dist/ never does.
+const outDir = process.env.E2E_DIST ?? 'dist-e2e';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -27,7 +28,9 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium-phone' }],
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort --outDir ${outDir}`,
+    command: `npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir && npx vite preview --port ${port} --strictPort --outDir ${outDir}`,
+    env: { VITE_E2E_HOOKS: '1' },
+    timeout: 180_000,
     url: `http://127.0.0.1:${port}/config.json`,
     reuseExistingServer: !process.env.CI,
   },

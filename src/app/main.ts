@@ -1,2 +1,62 @@
-// Replaced by the real start-up sequence.
-document.getElementById('app')!.textContent = 'Ruvanta';
+import { createApp } from 'vue';
+import { api, installApi } from '@/core/api';
+import { loadConfig, type AppConfig } from '@/core/config';
+import { setLocale } from '@/core/messages';
+import { createSession, installSession } from '@/core/session';
+import { createNavigator, installNavigator, nav } from '@/navigation';
+import { platform } from '@/platform';
+import { getBackKey } from '@/platform/backKey';
+import App from './App.vue';
+import { showFatal } from './fatal';
+import { ENTRY_SCREEN, SCREENS, findScreen } from './screens';
+import './theme.css';
+
+async function start() {
+  let config: AppConfig;
+  try {
+    config = await loadConfig();
+  } catch (err) {
+    showFatal('无法启动应用', '未能读取应用配置（config.json），请检查部署或网络后重新加载。');
+    console.error(err);
+    return;
+  }
+
+  await Promise.all([platform.storage.hydrate(), platform.secrets.hydrate()]);
+  // Compiled out of every build but the end-to-end one.
+  const hooks = import.meta.env.VITE_E2E_HOOKS === '1' ? await import('./e2eHooks') : undefined;
+  await hooks?.applyE2eSeed(platform.secrets);
+
+  const session = installSession(
+    createSession({ storage: platform.storage, secrets: platform.secrets, config }),
+  );
+  setLocale('zh_CN');
+
+  const navigator = createNavigator({ findScreen, backKey: getBackKey() });
+  installNavigator(navigator);
+  hooks?.exposeNavigator(nav);
+  const app = createApp(App, {
+    navigator,
+    onDrawn: () => document.getElementById('splash')?.remove(),
+  });
+
+  installApi({
+    config,
+    session,
+    ui: platform.ui,
+    onSessionEnded: () => nav.restartAt(SCREENS.login),
+  });
+
+  const locale = session.get('session_locale');
+  if (locale) {
+    setLocale(locale);
+    void api.lang(locale);
+  }
+
+  app.mount('#app');
+  navigator.restartAt(ENTRY_SCREEN);
+}
+
+start().catch((err: unknown) => {
+  console.error(err);
+  showFatal('无法启动应用', '应用启动失败，请重新加载。');
+});
