@@ -1,22 +1,8 @@
 import { computed, reactive, toRaw } from 'vue';
-import { isOk, type ApiResult } from '@/core/api/types';
+import { api, isOk, type AlarmRule, type AlarmRuleList, type ApiResult } from '@/core/api';
 import type { Ui } from '@/platform/ui/types';
 
-/** One alarm kind's rule; fields the screen does not know travel back untouched. */
-export interface AlarmRule {
-  alarmNames?: string;
-  swich?: unknown;
-  smsalarm?: unknown;
-  phonealarm?: unknown;
-  appalarm?: unknown;
-  index?: number | string;
-  [field: string]: unknown;
-}
-
-export interface AlarmRuleList {
-  isNo?: unknown;
-  appAlarmConfigDto?: AlarmRule[];
-}
+export type { AlarmRule, AlarmRuleList };
 
 export type RuleFlag = 'swich' | 'smsalarm' | 'phonealarm' | 'appalarm';
 
@@ -38,10 +24,19 @@ export function flagOn(value: unknown): boolean {
 }
 
 export interface AlarmRulesDeps {
-  alarmList(): ApiResult<AlarmRuleList>;
+  alarmList(): ApiResult<Partial<AlarmRuleList> | null>;
   /** PUT of the changed rules, as whole records. */
   saveRules(rules: AlarmRule[]): ApiResult;
   ui: Pick<Ui, 'toast' | 'loading'>;
+}
+
+/** The app's catalogue; the screen hands in the dialogs. */
+export function appAlarmRulesDeps(ui: AlarmRulesDeps['ui']): AlarmRulesDeps {
+  return {
+    alarmList: () => api.alarmList(),
+    saveRules: (rules) => api.appAlarmConfig(rules),
+    ui,
+  };
 }
 
 export function useAlarmRules(deps: AlarmRulesDeps) {
@@ -85,7 +80,10 @@ export function useAlarmRules(deps: AlarmRulesDeps) {
 
   /** Snapshot of the changed rules as they stand now. */
   function editedRules(): AlarmRule[] {
-    return state.edits.map((position) => ({ ...toRaw(state.rules[position]) }));
+    return state.edits.flatMap((position) => {
+      const rule = state.rules[position];
+      return rule ? [{ ...toRaw(rule) }] : [];
+    });
   }
 
   async function save(): Promise<void> {

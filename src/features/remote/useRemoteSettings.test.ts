@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiReply } from '@/core/api/types';
 import type { ConfirmOptions } from '@/platform/ui/types';
-import { commandRequest, REMOTE_ROWS, useRemoteSettings, type ReminderStatus } from './useRemoteSettings';
+import type { ReminderStatus } from '@/core/api/records';
+import { commandRequest, REMOTE_ROWS, useRemoteSettings } from './useRemoteSettings';
 
 type Call = { endpoint: string; body: unknown };
 
-function setup(opts: { status?: ApiReply<ReminderStatus>; confirm?: boolean; reply?: ApiReply } = {}) {
+function setup(
+  opts: { status?: ApiReply<Partial<ReminderStatus> | null>; confirm?: boolean; reply?: ApiReply } = {},
+) {
   const calls: Call[] = [];
   const dialogs: ConfirmOptions[] = [];
   const toasts: string[] = [];

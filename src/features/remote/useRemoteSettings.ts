@@ -1,11 +1,6 @@
-import { isOk, type ApiResult } from '@/core/api/types';
+import { api, isOk, type ApiResult, type ReminderStatus } from '@/core/api';
+import { session } from '@/core/session';
 import type { Ui } from '@/platform/ui/types';
-
-/** `data` of the status reply: which device alarms are on now. */
-export interface ReminderStatus {
-  isLowPowerReminder?: unknown;
-  isShakeReminder?: unknown;
-}
 
 export type TaskCode = 1 | 4 | 5;
 export type LowPowerCode = 7 | 8 | 13 | 14;
@@ -38,31 +33,31 @@ export const REMOTE_ROWS: readonly RemoteRow[] = [
   {
     title: '立即定位',
     subtitle: '立即刷新定位',
-    icon: 'remote-locate.svg',
+    icon: 'static/zelvio/imgs/remote/remote-locate.svg',
     command: { kind: 'fixed', dialogTitle: '刷新定位', text: '是否立即刷新定位？', code: 1 },
   },
   {
     title: '低电告警',
     subtitle: '电量低于20％时，APP将收到低电提醒信息',
-    icon: 'remote-low-battery.svg',
+    icon: 'static/zelvio/imgs/remote/remote-low-battery.svg',
     command: { kind: 'alarm', name: '低电告警', status: 'isLowPowerReminder', offCode: 7, onCode: 13 },
   },
   {
     title: '震动报警',
     subtitle: '开启后，检测设备周围的异常震动',
-    icon: 'remote-vibration.svg',
+    icon: 'static/zelvio/imgs/remote/remote-vibration.svg',
     command: { kind: 'alarm', name: '震动报警', status: 'isShakeReminder', offCode: 8, onCode: 14 },
   },
   {
     title: '设备重启',
     subtitle: '选择重启机器',
-    icon: 'remote-reboot.svg',
+    icon: 'static/zelvio/imgs/remote/remote-reboot.svg',
     command: { kind: 'fixed', dialogTitle: '设备重启', text: '是否重启设备？', code: 4 },
   },
   {
     title: '恢复出厂',
     subtitle: '恢复到出厂默认状态',
-    icon: 'remote-reset.svg',
+    icon: 'static/zelvio/imgs/remote/remote-reset.svg',
     command: { kind: 'fixed', dialogTitle: '恢复出厂设置', text: '是否恢复出厂设置？', code: 5 },
   },
 ];
@@ -79,7 +74,7 @@ export function reminderOn(value: unknown): boolean {
 /** What the confirmation offers for an alarm row, given the state the backend reports. */
 export function alarmOffer(
   toggle: AlarmToggle,
-  status: ReminderStatus,
+  status: Partial<ReminderStatus>,
 ): { text: string; code: LowPowerCode } {
   const on = reminderOn(status[toggle.status]);
   return on
@@ -100,10 +95,21 @@ export function commandRequest(code: CommandCode, sn: string): CommandRequest {
 export interface RemoteSettingsDeps {
   equipmentTask(body: { sn: string; order: number }): ApiResult;
   equipmentLowPower(body: { type: string }): ApiResult;
-  getDevicesStatus(body: { sn: string }): ApiResult<ReminderStatus>;
+  getDevicesStatus(body: { sn: string }): ApiResult<Partial<ReminderStatus> | null>;
   /** `deviceSn` of the cached device summary, read at the moment of the tap. */
   deviceSn(): string;
   ui: Pick<Ui, 'toast' | 'loading' | 'confirm'>;
+}
+
+/** The app's catalogue and cached device summary; the screen hands in the dialogs. */
+export function appRemoteSettingsDeps(ui: RemoteSettingsDeps['ui']): RemoteSettingsDeps {
+  return {
+    equipmentTask: (body) => api.equipmentTask({ sn: body.sn, order: body.order as TaskCode }),
+    equipmentLowPower: (body) => api.equipmentLowPower(body.type as `${LowPowerCode}`),
+    getDevicesStatus: (body) => api.getDevicesStatus(body.sn),
+    deviceSn: () => String(session.get('session_homeInfo')?.deviceSn ?? ''),
+    ui,
+  };
 }
 
 export function useRemoteSettings(deps: RemoteSettingsDeps) {

@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue';
-import { isOk, type ApiResult } from '@/core/api/types';
+import { api, isOk, type ApiResult, type HomeInfo } from '@/core/api';
+import { session } from '@/core/session';
 import type { Ui } from '@/platform/ui/types';
 
 /** The summary fields this screen shows; the cache may hold anything, or nothing yet. */
@@ -31,6 +32,17 @@ const ROWS: ReadonlyArray<{ label: string; field: keyof DeviceFacts }> = [
 
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
+}
+
+/** The app's session and catalogue; the screen hands in the dialogs. */
+export function appDeviceInfoDeps(ui: DeviceInfoDeps['ui']): DeviceInfoDeps<HomeInfo> {
+  return {
+    homeInfo: () => session.state.session_homeInfo as HomeInfo,
+    setHomeInfo: (info) => session.set('session_homeInfo', info),
+    exitDeviceName: (deviceName) => api.exitDeviceName(deviceName),
+    simSyDataAppHome: () => api.simSyDataAppHome(),
+    ui,
+  };
 }
 
 export function useDeviceInfo<T extends DeviceFacts>(deps: DeviceInfoDeps<T>) {

@@ -1,0 +1,28 @@
+import { api, type ApiResult, type OperationRecord, type PageQuery } from '@/core/api';
+import { usePagedList } from '@/components/paged-list';
+
+export const RECORDS_PAGE_SIZE = 8;
+
+export interface OperationRecordsDeps {
+  fetchPage(query: PageQuery): ApiResult<unknown, OperationRecord>;
+  stopPullDown(): void;
+}
+
+/** Read-only list of the commands sent; a failed page is ignored without a message. */
+export function useOperationRecords(deps: OperationRecordsDeps) {
+  const list = usePagedList<OperationRecord>({
+    fetchPage: deps.fetchPage,
+    pageSize: RECORDS_PAGE_SIZE,
+    stopPullDown: deps.stopPullDown,
+  });
+  return { list };
+}
+
+/** First line of a card: name and serial number in full-width brackets. */
+export function recordHeading(record: Pick<OperationRecord, 'name' | 'sn'>): string {
+  return `${record.name}（${record.sn}）`;
+}
+
+export function appOperationRecordsDeps(stopPullDown: () => void): OperationRecordsDeps {
+  return { fetchPage: (q) => api.selectEquipMentList(q), stopPullDown };
+}
