@@ -20,6 +20,7 @@ const table = {
     path: 'pages/sys/workbench/index',
     title: '工作台',
     flags: { tab: true, root: true, ownBar: true },
+    component: () => import('@/features/workbench/WorkbenchPage.vue'),
   },
   planActivation: { path: 'pages/sys/workbench/tcjh', title: '套餐激活', flags: {} },
   liveMap: { path: 'pages/hd/locationMap/lmap', title: '定位', flags: { native: true } },
@@ -29,6 +30,7 @@ const table = {
   messages: {
     path: 'pages/sys/msg/index',
     flags: { tab: true, root: true, ownBar: true, pull: true },
+    component: () => import('@/features/alarms/MessageTabPage.vue'),
   },
   userCentre: { path: 'pages/sys/user/index', flags: { tab: true, root: true, ownBar: true } },
   changePassword: { path: 'pages/sys/user/pwd', title: '修改密码', flags: {} },

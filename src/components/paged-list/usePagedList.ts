@@ -1,5 +1,6 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue';
 import { isOk, type ApiReply, type ApiResult } from '@/core/api/types';
+import { parseNullArray } from '@/core/parseNull';
 
 /**
  * idle: ready for the next page; loading: a page is on its way; done: an empty page came back;
@@ -25,15 +26,6 @@ export interface PagedListOptions<Row> {
 export const PULL_DOWN_MS = 1000;
 
 const isRecord = (value: unknown): value is object => typeof value === 'object' && value !== null;
-
-// A missing value shows as nothing rather than as a word.
-function clearNulls<Row extends object>(rows: Row[]): Row[] {
-  return rows.map((row) => {
-    const copy = { ...row } as Record<string, unknown>;
-    for (const key of Object.keys(copy)) if (copy[key] === null || copy[key] === undefined) copy[key] = '';
-    return copy as Row;
-  });
-}
 
 /**
  * A list that the backend hands out page by page. Pages are kept as frozen arrays so that a new
@@ -62,7 +54,7 @@ export function usePagedList<Row extends object>(options: PagedListOptions<Row>)
       if (reply) options.onFailure?.(reply);
       return;
     }
-    const received = Array.isArray(reply.rows) ? clearNulls(reply.rows.filter(isRecord)) : [];
+    const received = Array.isArray(reply.rows) ? (parseNullArray(reply.rows.filter(isRecord)) as Row[]) : [];
     if (received.length === 0) endReached.value = true;
     else pages.value = [...pages.value, Object.freeze(received)];
     state.value = endReached.value ? 'done' : 'idle';
