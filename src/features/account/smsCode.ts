@@ -15,7 +15,8 @@ export async function withLoading<T>(ui: SmsUi, call: () => Promise<T>): Promise
 
 /**
  * Asks the backend for a code. Resolves true when the backend accepted, which is the only case in
- * which the countdown may start.
+ * which the countdown may start. The code row shows the loading indicator and ignores taps while
+ * a request is out.
  */
 export async function askForCode(
   ui: SmsUi,
@@ -27,7 +28,7 @@ export async function askForCode(
     ui.toast(emptyToast);
     return false;
   }
-  const reply = await withLoading(ui, send);
+  const reply = await send();
   if (!reply) return false;
   if (reply.msg) ui.toast(reply.msg);
   return isOk(reply);

@@ -8,12 +8,12 @@ export function scriptedBackend() {
   const calls: { name: string; args: unknown[] }[] = [];
   const queues = new Map<string, (ApiReply | undefined | Promise<ApiReply | undefined>)[]>();
 
-  function endpoint<A extends unknown[]>(name: string) {
-    return async (...args: A): Promise<ApiReply | undefined> => {
+  function endpoint<A extends unknown[], D = unknown>(name: string) {
+    return async (...args: A): Promise<ApiReply<D> | undefined> => {
       calls.push({ name, args });
       const queue = queues.get(name);
       if (!queue || queue.length === 0) throw new Error(`unexpected call: ${name}`);
-      return queue.shift();
+      return (await queue.shift()) as ApiReply<D> | undefined;
     };
   }
 

@@ -28,10 +28,8 @@ export function useDeviceUnbinding(deps: DeviceUnbindingDeps) {
   const masked = maskPhone(phone);
   const canConfirm = computed(() => phone.length > 0 && state.code.length > 0);
 
-  const requestCode = once(
-    () => askForCode(deps.ui, phone, '未获取到手机号', () => deps.untiePhoneSendSMS({ phoneVal: phone })),
-    false,
-  );
+  const requestCode = () =>
+    askForCode(deps.ui, phone, '未获取到手机号', () => deps.untiePhoneSendSMS({ phoneVal: phone }));
 
   const confirm = once(async () => {
     if (phone.length === 0) return deps.ui.toast('请输入手机号');

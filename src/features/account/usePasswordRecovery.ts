@@ -16,11 +16,8 @@ export function usePasswordRecovery(deps: PasswordRecoveryDeps) {
   // The password is left out on purpose: the backend decides what it accepts.
   const canConfirm = computed(() => state.phone.length > 0 && state.code.length > 0);
 
-  const requestCode = once(
-    () =>
-      askForCode(deps.ui, state.phone, '请输入手机号', () => deps.forgotPassword({ phoneVal: state.phone })),
-    false,
-  );
+  const requestCode = () =>
+    askForCode(deps.ui, state.phone, '请输入手机号', () => deps.forgotPassword({ phoneVal: state.phone }));
 
   const confirm = once(async () => {
     if (state.phone.length === 0) return deps.ui.toast('请输入手机号');

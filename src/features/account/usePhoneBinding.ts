@@ -15,10 +15,8 @@ export function usePhoneBinding(deps: PhoneBindingDeps) {
   const state = reactive({ phone: '', code: '' });
   const canConfirm = computed(() => state.phone.length > 0 && state.code.length > 0);
 
-  const requestCode = once(
-    () => askForCode(deps.ui, state.phone, '请输入手机号', () => deps.sendSMS({ phoneVal: state.phone })),
-    false,
-  );
+  const requestCode = () =>
+    askForCode(deps.ui, state.phone, '请输入手机号', () => deps.sendSMS({ phoneVal: state.phone }));
 
   const confirm = once(async () => {
     if (state.phone.length === 0) return deps.ui.toast('请输入手机号');
