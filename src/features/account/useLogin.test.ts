@@ -6,7 +6,7 @@ import { createMemorySecrets } from '@/platform/secrets/fake';
 import { createFakeUi } from '@/platform/ui/fake';
 import { readLoginKey, readPhoneKey, writeLoginKey, writePhoneKey } from '@/core/session/localKeys';
 import { scriptedBackend } from './testBackend';
-import { AGREEMENT_FIRST, useLogin } from './useLogin';
+import { AGREEMENT_FIRST, useLogin, type LoginDeps } from './useLogin';
 
 // The web dialogs pull in Vant's stylesheets, which Node cannot load.
 vi.mock('@/platform/ui/web', () => ({ createWebUi: () => ({}) }));
@@ -27,9 +27,9 @@ function setup(stored: { token?: string | null; login?: [string, string]; phone?
     set: vi.fn((key: string, value: unknown) => (values[key] = value)),
   } as unknown as Parameters<typeof useLogin>[0]['session'];
   const screen = useLogin({
-    login: backend.endpoint('login'),
+    login: backend.endpoint('login') as LoginDeps['login'],
     getPhoneCode: backend.endpoint('getPhoneCode'),
-    loginCaptcha: backend.endpoint('loginCaptcha'),
+    loginCaptcha: backend.endpoint('loginCaptcha') as LoginDeps['loginCaptcha'],
     session,
     remembered: {
       readLogin: readLoginKey,
