@@ -24,17 +24,42 @@ const table = {
   },
   planActivation: { path: 'pages/sys/workbench/tcjh', title: '套餐激活', flags: {} },
   liveMap: { path: 'pages/hd/locationMap/lmap', title: '定位', flags: { native: true } },
-  forgetPassword: { path: 'pages/sys/login/forget', title: '忘记密码', flags: {} },
-  bindPhone: { path: 'pages/sys/login/inlogin', title: '绑定手机', flags: {} },
-  unbindDevice: { path: 'pages/sys/login/sbjb', title: '设备解绑', flags: {} },
+  forgetPassword: {
+    path: 'pages/sys/login/forget',
+    title: '忘记密码',
+    flags: {},
+    component: () => import('@/features/account/PasswordRecoveryPage.vue'),
+  },
+  bindPhone: {
+    path: 'pages/sys/login/inlogin',
+    title: '绑定手机',
+    flags: {},
+    component: () => import('@/features/account/PhoneBindingPage.vue'),
+  },
+  unbindDevice: {
+    path: 'pages/sys/login/sbjb',
+    title: '设备解绑',
+    flags: {},
+    component: () => import('@/features/account/DeviceUnbindingPage.vue'),
+  },
   messages: {
     path: 'pages/sys/msg/index',
     flags: { tab: true, root: true, ownBar: true, pull: true },
     component: () => import('@/features/alarms/MessageTabPage.vue'),
   },
   userCentre: { path: 'pages/sys/user/index', flags: { tab: true, root: true, ownBar: true } },
-  changePassword: { path: 'pages/sys/user/pwd', title: '修改密码', flags: {} },
-  complaints: { path: 'pages/hd/tsjy/tsjy', title: '投诉与反馈', flags: {} },
+  changePassword: {
+    path: 'pages/sys/user/pwd',
+    title: '修改密码',
+    flags: {},
+    component: () => import('@/features/account/PasswordChangePage.vue'),
+  },
+  complaints: {
+    path: 'pages/hd/tsjy/tsjy',
+    title: '投诉与反馈',
+    flags: {},
+    component: () => import('@/features/support/ComplaintPage.vue'),
+  },
   about: { path: 'pages/sys/user/about', title: '关于我们', flags: {} },
   alarmRules: {
     path: 'pages/sys/msg/list-item',
@@ -79,7 +104,12 @@ const table = {
     title: '轨迹',
     flags: { native: true },
   },
-  deleteAccount: { path: 'pages/sys/user/zxzh', title: '注销账户', flags: {} },
+  deleteAccount: {
+    path: 'pages/sys/user/zxzh',
+    title: '注销账户',
+    flags: {},
+    component: () => import('@/features/account/AccountDeletionPage.vue'),
+  },
 } as const satisfies Record<string, ScreenDef>;
 
 export type ScreenKey = keyof typeof table;
