@@ -10,10 +10,10 @@ export function wgs84ToGcj02(p: GeoPosition): GeoPosition {
 }
 
 export function createWebLocation(
-  geo: Geolocation | undefined = globalThis.navigator?.geolocation,
+  geo: Geolocation | null = globalThis.navigator?.geolocation ?? null,
 ): LocationService {
   return {
-    isSupported: geo !== undefined,
+    isSupported: geo !== null,
     getPosition() {
       if (!geo) return Promise.resolve(undefined);
       return new Promise((resolve) => {

@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+
+const vant = vi.hoisted(() => ({ closeToast: vi.fn(), showToast: vi.fn(), showLoadingToast: vi.fn() }));
+vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<object>()), ...vant }));
+
+const { createWebUi } = await import('./web');
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) {
+    await nextTick();
+    await new Promise((r) => setTimeout(r, 0));
+  }
+};
+
+afterEach(() => {
+  vi.clearAllMocks();
+  document.body.innerHTML = '';
+});
+
+describe('web ui', () => {
+  it('closes its own loading indicator but not a message that replaced it', () => {
+    const ui = createWebUi();
+    const done = ui.loading();
+    done();
+    expect(vant.closeToast).toHaveBeenCalledTimes(1);
+
+    const done2 = ui.loading();
+    ui.toast('未连接到服务器');
+    done2();
+    expect(vant.closeToast).toHaveBeenCalledTimes(1);
+  });
+
+  it('resolves the index of the chosen sheet entry and removes the sheet', async () => {
+    const ui = createWebUi();
+    const choice = ui.actionSheet({ actions: ['立即删除', { name: '批量删除', subname: 'x' }] });
+    await settle();
+    const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')];
+    expect(items.map((i) => i.textContent)).toEqual(['立即删除', '批量删除x']);
+    items[1]!.click();
+    await settle();
+    document.querySelector('.van-popup')?.dispatchEvent(new Event('transitionend'));
+    await settle();
+    await expect(choice).resolves.toBe(1);
+    expect(document.querySelector('.van-action-sheet')).toBeNull();
+  });
+
+  it('resolves the typed text of a prompt, or undefined on cancel', async () => {
+    const ui = createWebUi();
+    const answer = ui.prompt({ title: '修改设备名称', value: '旧', placeholder: '请输入新的设备名称' });
+    await settle();
+    const input = document.querySelector<HTMLInputElement>('.van-dialog input')!;
+    expect(input.value).toBe('旧');
+    input.value = '新名字';
+    input.dispatchEvent(new Event('input'));
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await settle();
+    await expect(answer).resolves.toBe('新名字');
+
+    const cancelled = ui.prompt({ title: 't' });
+    await settle();
+    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
+    await settle();
+    await expect(cancelled).resolves.toBeUndefined();
+  });
+});
