@@ -1,0 +1,117 @@
+// Start-up cost of the login screen: the JavaScript and CSS it loads (raw and gzip) and the time from
+// navigation start to the first screen drawn. Serves the already built dist/ on 127.0.0.1:4190.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+
+const PORT = 4190;
+const RUNS = 7;
+const TARGET_GZIP_KB = 150;
+const DRAWN = 'screen-drawn:';
+const root = fileURLToPath(new URL('../dist/', import.meta.url));
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.woff2': 'font/woff2',
+};
+
+function serve() {
+  const server = createServer((req, res) => {
+    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(root, urlPath));
+    // Nothing outside dist/ is served, whatever the request path says.
+    if (file !== root.slice(0, -1) && !file.startsWith(root)) {
+      res.writeHead(403).end();
+      return;
+    }
+    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(PORT, '127.0.0.1', () => resolve(server)));
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function main() {
+  if (!existsSync(join(root, 'index.html'))) throw new Error('dist/ is not built: run `npm run bench`');
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found (install it or set CHROMIUM_PATH)');
+  const server = await serve();
+  const browser = await chromium.launch({ executablePath });
+  const origin = `http://127.0.0.1:${PORT}`;
+  try {
+    const times = [];
+    let assets = [];
+    let firstScreen = '';
+    for (let run = 0; run < RUNS; run++) {
+      // A fresh context each run: no HTTP cache, no stored session, as on a first start.
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+      const page = await context.newPage();
+      // The backend is not part of start-up cost; a call to it must not hang the run.
+      await page.route(
+        (url) => !url.href.startsWith(origin),
+        (route) => route.abort(),
+      );
+      const loaded = [];
+      page.on('response', async (res) => {
+        const type = res.request().resourceType();
+        if (type !== 'script' && type !== 'stylesheet') return;
+        loaded.push(res.body().then((body) => ({ url: res.url().slice(origin.length), type, body })));
+      });
+      await page.goto(origin + '/');
+      const mark = await page.waitForFunction(
+        (prefix) => window.performance.getEntriesByType('mark').find((m) => m.name.startsWith(prefix)),
+        DRAWN,
+      );
+      const { name, startTime } = await mark.jsonValue();
+      await page.waitForLoadState('networkidle');
+      times.push(startTime);
+      firstScreen = name.slice(DRAWN.length);
+      if (run === 0) assets = await Promise.all(loaded);
+      await context.close();
+    }
+
+    console.log(`first screen: ${firstScreen}`);
+    let raw = 0;
+    let gz = 0;
+    for (const a of assets.sort((x, y) => x.url.localeCompare(y.url))) {
+      const g = gzipSync(a.body).length;
+      raw += a.body.length;
+      gz += g;
+      console.log(
+        `  ${a.type.padEnd(10)} ${a.url.padEnd(44)} ${kb(a.body.length).padStart(10)} ${kb(g).padStart(10)} gzip`,
+      );
+    }
+    const verdict = gz / 1024 < TARGET_GZIP_KB ? 'within' : 'OVER';
+    console.log(
+      `login JS + CSS: ${kb(raw)} raw, ${kb(gz)} gzip (${verdict} the ${TARGET_GZIP_KB} KB target)`,
+    );
+    console.log(
+      `navigation start → first screen drawn: median ${median(times).toFixed(0)} ms over ${RUNS} runs ` +
+        `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+main().catch((err) => {
+  console.error(err.message ?? err);
+  process.exit(1);
+});
