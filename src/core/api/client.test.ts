@@ -171,6 +171,15 @@ describe('reply step through the client', () => {
     expect(h.backend.calls).toHaveLength(1);
   });
 
+  it('sends getUrlencode parameters in the query with the form content type', async () => {
+    const h = createHarness();
+    h.backend.on('GET', '/api/q', { body: { code: 200 } });
+    await h.client.getUrlencode('api/q', { a: '1 2' }, { 'Content-Type': 'application/json' });
+    expect(h.backend.calls[0]?.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(h.backend.calls[0]?.query).toEqual({ a: '1 2' });
+    expect(h.backend.calls[0]?.body).toBeUndefined();
+  });
+
   it('gives getText the body as text, without parsing it', async () => {
     const h = createHarness();
     h.backend.on('GET', '/api/t', { bodyText: '{"code":1001}' });
