@@ -120,7 +120,8 @@ export function createWebUi(): Ui {
                     maxlength: options.maxlength,
                     autofocus: true,
                     border: false,
-                    class: 'ui-prompt-field',
+                    // Tinted so the field reads as editable inside the white dialog.
+                    style: 'margin: 8px 16px 16px; width: auto; background: #f5f6f8; border-radius: 8px;',
                   }),
               );
           },
