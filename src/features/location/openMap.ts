@@ -1,0 +1,58 @@
+import type { AppLinks } from '@/platform/appLinks';
+import type { Ui } from '@/platform/ui/types';
+import { buildMapLink, type MapApp, type MapLinkSettings, type NavTarget } from './mapLinks';
+
+export const SHEET_TITLE = '选择地图应用';
+export const NO_MAP_APP = '本机未安装地图应用';
+export const MAP_APP_MISSING = '本机未安装指定的地图应用';
+
+/** The apps Android can look for, in the order the sheet lists them. */
+const DETECTABLE: { app: MapApp; label: string; packageName: string; scheme: string }[] = [
+  { app: 'baidu', label: '百度地图', packageName: 'com.baidu.BaiduMap', scheme: 'baidumap://' },
+  { app: 'amap', label: '高德地图', packageName: 'com.autonavi.minimap', scheme: 'androidamap://' },
+  { app: 'tencent', label: '腾讯地图', packageName: 'com.tencent.map', scheme: 'qqmap://' },
+];
+
+const IOS_SHEET: { app: MapApp; label: string }[] = [
+  { app: 'apple', label: 'Apple地图' },
+  ...DETECTABLE.map(({ app, label }) => ({ app, label })),
+];
+
+export interface OpenMapDeps {
+  links: AppLinks;
+  ui: Pick<Ui, 'actionSheet' | 'toast' | 'alert'>;
+  settings: MapLinkSettings;
+}
+
+async function choose<T extends { label: string }>(ui: OpenMapDeps['ui'], apps: T[]): Promise<T | undefined> {
+  const index = await ui.actionSheet({
+    title: SHEET_TITLE,
+    actions: apps.map((a) => a.label),
+    cancelText: '取消',
+  });
+  return index === undefined ? undefined : apps[index];
+}
+
+/**
+ * Hands the position to a map app. Android offers the apps it finds; iOS, and a browser that cannot
+ * look, offer all four and say so when the chosen one does not open.
+ */
+export async function openMap(target: NavTarget, deps: OpenMapDeps): Promise<void> {
+  const { links, ui, settings } = deps;
+  if (links.os === 'android') {
+    const found = await Promise.all(DETECTABLE.map((a) => links.isInstalled(a)));
+    const installed = DETECTABLE.filter((_, i) => found[i]);
+    if (installed.length === 0) {
+      ui.toast(NO_MAP_APP);
+      return;
+    }
+    const picked = installed.length === 1 ? installed[0] : await choose(ui, installed);
+    // A detected app that then refuses the link is not reported.
+    if (picked) await links.openUrl(buildMapLink(picked.app, 'android', target, settings));
+    return;
+  }
+  const picked = await choose(ui, IOS_SHEET);
+  if (!picked) return;
+  const opened = await links.openUrl(buildMapLink(picked.app, 'ios', target, settings));
+  if (!opened) await ui.alert({ message: MAP_APP_MISSING });
+}

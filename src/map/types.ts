@@ -1,0 +1,93 @@
+import type { LatLng } from './geo';
+
+export type { LatLng } from './geo';
+
+/** An always-shown callout; the view's `callout` slot draws its content. */
+export interface MapCallout {
+  /** Shift in screen points from the callout's place (bottom centre on the icon's top centre). */
+  anchorX?: number;
+  anchorY?: number;
+}
+
+export interface MapMarker extends LatLng {
+  id: number;
+  /** Path below the web root, e.g. `static/zelvio/imgs/car.png`; none draws an empty box. */
+  iconPath?: string;
+  width: number;
+  height: number;
+  /** 0 is fully transparent; the box still takes taps. */
+  alpha?: number;
+  /** Point of the icon that stands on the position, as fractions of its size; bottom centre unless set. */
+  anchor?: { x: number; y: number };
+  /** Clockwise, degrees. */
+  rotate?: number;
+  /** Stacking among markers and among callouts; higher is on top. Equal values stack in list order. */
+  zIndex?: number;
+  callout?: MapCallout;
+}
+
+export interface MapPolyline {
+  points: LatLng[];
+  color: string;
+  /** Colour of each segment in turn; an empty entry or a missing one falls back to `color`. */
+  colorList?: string[];
+  width: number;
+  dottedLine?: boolean;
+  arrowLine?: boolean;
+}
+
+export interface MapControl {
+  id: number;
+  iconPath: string;
+  position: { left: number; top: number; width: number; height: number };
+  clickable?: boolean;
+}
+
+export interface MarkerTapEvent {
+  markerId: number;
+}
+
+export interface ControlTapEvent {
+  controlId: number;
+}
+
+/**
+ * `causedBy` on begin: `gesture` when the user moves the map, `update` when the app does.
+ * On end: `scale` when the zoom changed, `drag` when only the centre did, `update` for the app's moves.
+ */
+export interface RegionChangeEvent {
+  type: 'begin' | 'end';
+  causedBy: 'gesture' | 'scale' | 'drag' | 'update';
+}
+
+export interface TranslateMarkerOptions {
+  markerId: number;
+  destination: LatLng;
+  /** ms */
+  duration: number;
+  /** Rotation to take, degrees clockwise; with `autoRotate` the heading of the move wins when there is one. */
+  rotate?: number;
+  autoRotate?: boolean;
+  /** Rotate while moving; otherwise the marker turns first, then moves. */
+  moveWithRotate?: boolean;
+}
+
+/** What a screen may ask of a map it shows. Every position is GCJ-02. */
+export interface MapHandle {
+  getCenter(): LatLng;
+  getZoom(): number;
+  /** Eases the centre to `to`; resolves when the move ends. */
+  moveTo(to: LatLng): Promise<void>;
+  /** Zooms and centres so that every point is in view, `padding` points from each edge. */
+  fitPoints(points: LatLng[], padding?: number | [number, number, number, number]): Promise<void>;
+  /** Resolves true when the move ended, false when it was cut short by another move or a redraw. */
+  translateMarker(options: TranslateMarkerOptions): Promise<boolean>;
+}
+
+export interface MapReadyEvent {
+  /** Size of the map in screen points. */
+  width: number;
+  height: number;
+  /** False when the browser cannot draw the map (no WebGL); the screen still works around it. */
+  drawn: boolean;
+}
