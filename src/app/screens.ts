@@ -5,8 +5,18 @@ import type { ScreenDef } from '@/navigation/types';
  * elsewhere says `SCREENS.liveMap`. Screens without a `component` open the "not available" screen.
  */
 const table = {
-  login: { path: 'pages/sys/login/index', title: '登录', flags: { root: true, ownBar: true } },
-  userAgreement: { path: 'pages/sys/login/yhxy', title: '用户服务协议', flags: {} },
+  login: {
+    path: 'pages/sys/login/index',
+    title: '登录',
+    flags: { root: true, ownBar: true },
+    component: () => import('@/features/account/LoginPage.vue'),
+  },
+  userAgreement: {
+    path: 'pages/sys/login/yhxy',
+    title: '用户服务协议',
+    flags: {},
+    component: () => import('@/features/support/AgreementPage.vue'),
+  },
   deviceInfo: {
     path: 'pages/sys/workbench/userInfo',
     title: '用户信息',
@@ -15,7 +25,12 @@ const table = {
   },
   orderList: { path: 'pages/hd/order/list', title: '订单列表', flags: { pull: true } },
   orderDetail: { path: 'pages/hd/order/detail', title: '订单详情', flags: {} },
-  privacyPolicy: { path: 'pages/sys/login/yszc', title: '隐私政策', flags: {} },
+  privacyPolicy: {
+    path: 'pages/sys/login/yszc',
+    title: '隐私政策',
+    flags: {},
+    component: () => import('@/features/support/AgreementPage.vue'),
+  },
   workbench: {
     path: 'pages/sys/workbench/index',
     title: '工作台',
@@ -47,7 +62,11 @@ const table = {
     flags: { tab: true, root: true, ownBar: true, pull: true },
     component: () => import('@/features/alarms/MessageTabPage.vue'),
   },
-  userCentre: { path: 'pages/sys/user/index', flags: { tab: true, root: true, ownBar: true } },
+  userCentre: {
+    path: 'pages/sys/user/index',
+    flags: { tab: true, root: true, ownBar: true },
+    component: () => import('@/features/support/UserCentrePage.vue'),
+  },
   changePassword: {
     path: 'pages/sys/user/pwd',
     title: '修改密码',
@@ -60,7 +79,12 @@ const table = {
     flags: {},
     component: () => import('@/features/support/ComplaintPage.vue'),
   },
-  about: { path: 'pages/sys/user/about', title: '关于我们', flags: {} },
+  about: {
+    path: 'pages/sys/user/about',
+    title: '关于我们',
+    flags: {},
+    component: () => import('@/features/support/AboutPage.vue'),
+  },
   alarmRules: {
     path: 'pages/sys/msg/list-item',
     title: '消息规则',

@@ -26,11 +26,10 @@ export interface LoginDeps {
   ui: SmsUi;
 }
 
-export type LoginTab = 0 | 1;
-
 export function useLogin(deps: LoginDeps) {
   const state = reactive({
-    tab: 0 as LoginTab,
+    /** 0: device-number login, 1: phone login. */
+    tab: 0,
     deviceNo: '',
     password: '',
     passwordShown: false,
