@@ -1,4 +1,4 @@
-import { SCREENS } from '../src/app/screens';
+import { SCREENS, screenTable } from '../src/app/screens';
 import {
   expect,
   expectScreen,
@@ -36,6 +36,42 @@ test.describe('start-up', () => {
     const call = await backend.waitFor('GET', '/lang/en');
     expect(call.headers['source']).toBe('app');
     expect(backend.calls('GET', '/lang/en')).toHaveLength(1);
+  });
+
+  test.describe('with a stored session', () => {
+    test.skip(!screenTable.login.component, 'the login screen is not registered yet');
+    const HOME = '/api/sim/simSyDataAppHome';
+
+    test('a stored token goes straight to the workbench, which calls with that token', async ({
+      page,
+      backend,
+    }) => {
+      backend.always('GET', HOME, { code: 200, data: { alias: '我的车', deviceSn: '86001' } });
+      await seed(page, { token: 'stored-token' });
+      await page.goto('/');
+      await expectScreen(page, SCREENS.workbench);
+      expect(await mountedScreens(page)).toEqual([SCREENS.workbench]);
+      expect((await backend.waitFor('GET', HOME)).headers['token']).toBe('stored-token');
+      await expect(page.locator('.van-tabbar-item')).toHaveText(['首页', '消息', '我的']);
+      await screenshot(page, 'shell-workbench');
+    });
+
+    test('a token the backend no longer accepts brings the login screen back, also after a reload', async ({
+      page,
+      backend,
+    }) => {
+      backend.reply('GET', HOME, { code: 1001, msg: '登录已过期' });
+      await seed(page, { token: 'old-token' });
+      await page.goto('/');
+      await backend.waitFor('GET', HOME);
+      await expect.poll(() => mountedScreens(page)).toEqual([SCREENS.login]);
+      await expectScreen(page, SCREENS.login);
+      await page.reload();
+      // Drawn means its onLoad ran: a token still stored would have left for the workbench by now.
+      await page.waitForFunction(() => performance.getEntriesByType('mark').length > 0);
+      expect(await mountedScreens(page)).toEqual([SCREENS.login]);
+      expect(backend.calls('GET', HOME)).toHaveLength(1);
+    });
   });
 
   test('a missing config.json shows a clear message instead of a blank page', async ({ browser }) => {
