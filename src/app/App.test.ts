@@ -8,6 +8,7 @@ import {
   onHide,
   onLoad,
   onPullDownRefresh,
+  onReachBottom,
   onShow,
   onTitleButton,
   setTitle,
@@ -41,6 +42,7 @@ const Probe = defineComponent({
     onHide(() => events.push(`hide ${screen.path}`));
     onPullDownRefresh(() => events.push(`refresh ${screen.path}`));
     onTitleButton(() => (titleButtonTaps += 1));
+    onReachBottom(() => events.push(`bottom ${screen.path}`));
     return () =>
       h(
         'button',
@@ -149,6 +151,29 @@ describe('app shell', () => {
     nav.open(SCREENS.fenceEditor);
     await flushPromises();
     expect(visible(w)[0]!.findComponent({ name: 'van-pull-refresh' }).exists()).toBe(false);
+  });
+
+  it('signals reaching the bottom once per arrival', async () => {
+    const w = await mountApp();
+    nav.restartAt(SCREENS.orderList);
+    await flushPromises();
+    const body = w.find('.screen__body');
+    let scrollTop = 0;
+    Object.defineProperties(body.element, {
+      scrollTop: { get: () => scrollTop },
+      clientHeight: { get: () => 600 },
+      scrollHeight: { get: () => 1000 },
+    });
+    const scrollTo = async (top: number) => {
+      scrollTop = top;
+      await body.trigger('scroll');
+    };
+    await scrollTo(300);
+    await scrollTo(360);
+    await scrollTo(400);
+    await scrollTo(100);
+    await scrollTo(380);
+    expect(events.filter((e) => e.startsWith('bottom'))).toHaveLength(2);
   });
 
   it('opens the not-available screen, with its way back, for a screen not built yet', async () => {
