@@ -1,0 +1,33 @@
+/**
+ * The device card's layout in layout units (1/750 of the map's width). The card's height is fixed
+ * (its rows do not wrap) so that the close hotspot's box can be placed over the close icon.
+ */
+export const CARD = {
+  width: 508,
+  height: 270,
+  padding: 20,
+  closeSize: 36,
+  firstRow: 44,
+  hotspotBox: 80,
+} as const;
+
+/** The device marker's callout rises this far above the icon. */
+export const CARD_LIFT = 10;
+
+export const DEVICE_ICON = { width: 25, height: 45 };
+export const HOTSPOT_ICON = { width: 20, height: 30 };
+
+/**
+ * Anchor offsets, in screen points, that put the hotspot's box over the card's close icon when the
+ * map is `mapWidth` points wide. Both callouts hang from the same position.
+ */
+export function hotspotOffset(mapWidth: number): { anchorX: number; anchorY: number } {
+  const u = mapWidth / 750;
+  const closeX = (CARD.width / 2 - CARD.padding - CARD.closeSize / 2) * u;
+  const cardTop = -DEVICE_ICON.height - CARD_LIFT - CARD.height * u;
+  const closeY = cardTop + (CARD.padding + CARD.firstRow / 2) * u;
+  const boxBottom = closeY + (CARD.hotspotBox / 2) * u;
+  return { anchorX: round1(closeX), anchorY: round1(boxBottom + HOTSPOT_ICON.height) };
+}
+
+const round1 = (x: number) => Math.round(x * 10) / 10;

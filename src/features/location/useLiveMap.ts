@@ -1,0 +1,287 @@
+import { computed, onBeforeUnmount, reactive, type Ref } from 'vue';
+import { SCREENS } from '@/app/screens';
+import { direct, isOk, type Direct, type LastPosition } from '@/core/api';
+import { session } from '@/core/session';
+import { getDistance, type LatLng } from '@/map/geo';
+import type { MapControl, MapHandle, MapMarker, MapPolyline, MapReadyEvent } from '@/map/types';
+import { onBackPress, onUnload, useNav } from '@/navigation';
+import type { Navigator } from '@/navigation/types';
+import { platform } from '@/platform';
+import { getAppLinks, type OsName } from '@/platform/appLinks';
+import type { LocationService } from '@/platform/location';
+import type { Ui } from '@/platform/ui/types';
+import { CARD_LIFT, DEVICE_ICON, HOTSPOT_ICON, hotspotOffset } from './deviceCard';
+import type { NavTarget } from './mapLinks';
+import { openMap } from './openMap';
+import { refreshCountdown, refreshLabel, type Countdown } from './refreshCountdown';
+
+export const START: LatLng = { latitude: 39.809169, longitude: 116.539188 };
+export const POSITION_FAILED = '获取定位失败，请稍后再试';
+const IMG = 'static/zelvio/imgs/';
+
+export const DEVICE_ID = 2;
+export const HOTSPOT_ID = 1;
+export const PHONE_ID = 3;
+
+export function deviceMarker(p: LatLng, withCard: boolean): MapMarker {
+  return {
+    id: DEVICE_ID,
+    latitude: p.latitude,
+    longitude: p.longitude,
+    iconPath: `${IMG}car.png`,
+    ...DEVICE_ICON,
+    ...(withCard ? { callout: { anchorX: 0, anchorY: -CARD_LIFT } } : {}),
+  };
+}
+
+/** A transparent marker whose empty callout lies over the card's close icon. */
+export function hotspotMarker(p: LatLng, mapWidth: number): MapMarker {
+  return {
+    id: HOTSPOT_ID,
+    latitude: p.latitude,
+    longitude: p.longitude,
+    ...HOTSPOT_ICON,
+    alpha: 0,
+    // Above the card, so a tap on the close icon reaches the hotspot's box.
+    zIndex: 1,
+    callout: hotspotOffset(mapWidth),
+  };
+}
+
+export function phoneMarker(p: LatLng): MapMarker {
+  return {
+    id: PHONE_ID,
+    latitude: p.latitude,
+    longitude: p.longitude,
+    iconPath: `${IMG}mr.png`,
+    width: 30,
+    height: 30,
+  };
+}
+
+/** The device marker with its card and the close hotspot, in the platform's order. */
+export function cardMarkers(os: OsName, p: LatLng, mapWidth: number): MapMarker[] {
+  const device = deviceMarker(p, true);
+  const hotspot = hotspotMarker(p, mapWidth);
+  return os === 'android' ? [hotspot, device] : [device, hotspot];
+}
+
+export function buildControls(mapWidth: number): MapControl[] {
+  const icons: [number, string, number][] = [
+    [1, 'swmap.png', 20],
+    [2, 'qjmap.png', 70],
+    [3, 'cj.png', 150],
+    [4, 'carlocation.png', 200],
+    [5, 'melocation.png', 250],
+  ];
+  return icons.map(([id, icon, top]) => ({
+    id,
+    iconPath: `${IMG}${icon}`,
+    position: { left: mapWidth - 55, top, width: 50, height: 50 },
+    clickable: true,
+  }));
+}
+
+export function measuringLine(device: LatLng, phone: LatLng): MapPolyline {
+  return {
+    points: [device, phone],
+    color: '#0000AA',
+    colorList: ['#ffd972', '', '#a7e88d'],
+    width: 10,
+    dottedLine: true,
+    arrowLine: true,
+  };
+}
+
+export interface LiveMapDeps {
+  direct: Pick<Direct, 'getLastposition' | 'equipmentTask'>;
+  location: Pick<LocationService, 'getPosition'>;
+  ui: Pick<Ui, 'toast'>;
+  os: OsName;
+  countdown: Countdown;
+  map: () => Pick<MapHandle, 'moveTo'> | undefined;
+  navigate: (target: NavTarget) => Promise<void>;
+  nav: Pick<Navigator, 'open' | 'switchTab'>;
+}
+
+export function createLiveMap(deps: LiveMapDeps) {
+  const state = reactive({
+    latitude: START.latitude,
+    longitude: START.longitude,
+    mlatitude: START.latitude,
+    mlongitude: START.longitude,
+    /** The phone's position has been obtained at least once. */
+    phoneKnown: false,
+    mapInfo: undefined as LastPosition | undefined,
+    meDistance: 0,
+    markers: [] as MapMarker[],
+    controls: [] as MapControl[],
+    polyline: [] as MapPolyline[],
+    includePoints: [] as LatLng[],
+    lbs: true,
+    enableTraffic: false,
+    enableSate: false,
+    iNow: true,
+    mapWidth: 375,
+  });
+  let disposed = false;
+  let stopMyCountdown: (() => void) | undefined;
+
+  const device = (): LatLng => ({ latitude: state.latitude, longitude: state.longitude });
+  const phone = (): LatLng => ({ latitude: state.mlatitude, longitude: state.mlongitude });
+  const phoneMarkers = () => (state.phoneKnown ? [phoneMarker(phone())] : []);
+
+  async function refresh(): Promise<void> {
+    const reply = await deps.direct.getLastposition();
+    if (disposed || !reply) return;
+    state.iNow = true;
+    if (!isOk(reply) || !reply.data) {
+      deps.ui.toast(POSITION_FAILED);
+      return;
+    }
+    const info = reply.data;
+    state.mapInfo = info;
+    state.latitude = Number(info.gdlat);
+    state.longitude = Number(info.gdlon);
+    state.markers = cardMarkers(deps.os, device(), state.mapWidth);
+    // The centre may already be the device's while the user has panned away.
+    void deps.map()?.moveTo(device());
+
+    const own = await deps.location.getPosition();
+    if (disposed || !own) return;
+    state.mlatitude = own.latitude;
+    state.mlongitude = own.longitude;
+    state.phoneKnown = true;
+    state.meDistance = getDistance(state.latitude, state.longitude, own.latitude, own.longitude) / 1000;
+    // Whatever redraw came in between, the phone marker is set once, last.
+    state.markers = [...state.markers.filter((m) => m.id !== PHONE_ID), phoneMarker(own)];
+  }
+
+  function hideCard() {
+    const info = state.mapInfo;
+    const deviceOnly = info
+      ? [deviceMarker({ latitude: Number(info.gdlat), longitude: Number(info.gdlon) }, false)]
+      : [];
+    state.markers = [...deviceOnly, ...phoneMarkers()];
+    state.iNow = false;
+  }
+
+  function toRefresh() {
+    if (deps.countdown.seconds.value > 0) return;
+    // The command's reply is not awaited: the reload follows the countdown whatever it says.
+    void deps.direct.equipmentTask({ sn: String(state.mapInfo?.deviceSn ?? ''), order: 1 });
+    stopMyCountdown = deps.countdown.start(20, () => void refresh());
+  }
+
+  function onMarkerTap(id: number) {
+    if (id !== DEVICE_ID && id !== HOTSPOT_ID) return;
+    if (state.iNow) hideCard();
+    else void refresh();
+  }
+
+  function onCalloutTap(id: number) {
+    if (id !== DEVICE_ID) hideCard();
+  }
+
+  function clearMeasuring() {
+    state.includePoints = [];
+    state.polyline = [];
+  }
+
+  function onControlTap(id: number) {
+    const map = deps.map();
+    switch (id) {
+      case 1:
+        state.enableTraffic = !state.enableTraffic;
+        break;
+      case 2:
+        state.enableSate = !state.enableSate;
+        break;
+      case 3:
+        state.lbs = !state.lbs;
+        if (state.lbs) {
+          clearMeasuring();
+          void map?.moveTo(device());
+        } else {
+          state.includePoints = [device(), phone()];
+          state.polyline = [measuringLine(device(), phone())];
+        }
+        break;
+      case 4:
+        clearMeasuring();
+        void map?.moveTo(device());
+        break;
+      case 5:
+        clearMeasuring();
+        void map?.moveTo(phone());
+        break;
+    }
+  }
+
+  function onMapReady(event: Pick<MapReadyEvent, 'width'>) {
+    state.mapWidth = event.width;
+    state.controls = buildControls(event.width);
+    void refresh();
+  }
+
+  function navigate(): Promise<void> {
+    const info = state.mapInfo;
+    // Before the first position there is nothing to navigate to but the start value.
+    if (!info) {
+      deps.ui.toast(POSITION_FAILED);
+      return Promise.resolve();
+    }
+    return deps.navigate({
+      address: String(info.address ?? ''),
+      latitude: state.latitude,
+      longitude: state.longitude,
+    });
+  }
+
+  return {
+    state,
+    countdownLabel: computed(() => refreshLabel(deps.countdown.seconds.value)),
+    counting: computed(() => deps.countdown.seconds.value > 0),
+    distanceText: computed(() => state.meDistance.toFixed(2)),
+    offline: computed(() => state.mapInfo?.online === '离线'),
+    onMapReady,
+    refresh,
+    toRefresh,
+    onMarkerTap,
+    onCalloutTap,
+    onControlTap,
+    navigate,
+    openTrack: () => deps.nav.open(SCREENS.trackPlayback),
+    /** The back key switches to the workbench tab instead of closing the screen. */
+    onBackPress(): true {
+      deps.nav.switchTab(SCREENS.workbench);
+      return true;
+    },
+    dispose() {
+      disposed = true;
+      stopMyCountdown?.();
+    },
+  };
+}
+
+export type LiveMap = ReturnType<typeof createLiveMap>;
+
+/** The live map of a screen, wired to the app's backend, phone and navigation. */
+export function useLiveMap(map: Ref<MapHandle | undefined>): LiveMap {
+  const nav = useNav();
+  const links = getAppLinks();
+  const live = createLiveMap({
+    direct,
+    location: platform.location,
+    ui: platform.ui,
+    os: links.os,
+    countdown: refreshCountdown,
+    map: () => map.value,
+    navigate: (target) => openMap(target, { links, ui: platform.ui, settings: session.config.mapLinks }),
+    nav,
+  });
+  onBackPress(live.onBackPress);
+  onUnload(live.dispose);
+  onBeforeUnmount(live.dispose);
+  return live;
+}
