@@ -284,7 +284,9 @@ test.describe('password change', () => {
     const confirmation = screen.getByPlaceholder('请确认新密码');
     await confirmation.fill('new-pw ');
     await expect(fieldErrors(screen)).toHaveText(['两次输入的密码不相等']);
-    await tapFor(page, screen.getByRole('button', { name: '提交' }), GENERAL_INVALID);
+    // The keyboard's "go" submits like the button.
+    await confirmation.press('Enter');
+    await expectToast(page, GENERAL_INVALID);
     expect(backend.requests).toEqual([]);
     // Making the new password match clears the message without touching the confirmation.
     await screen.getByPlaceholder('请输入新密码').fill('new-pw ');
