@@ -12,6 +12,11 @@ import { ENTRY_SCREEN, SCREENS, findScreen } from './screens';
 import './theme.css';
 
 async function start() {
+  // Fetch the first screen's code while config.json and the stores load; the import is cached.
+  void findScreen(ENTRY_SCREEN)
+    ?.component?.()
+    .catch(() => undefined);
+
   let config: AppConfig;
   try {
     config = await loadConfig();
