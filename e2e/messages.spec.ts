@@ -3,6 +3,7 @@ import { SCREENS } from '../src/app/screens';
 import {
   expect,
   expectScreen,
+  fakeClock,
   screenshot,
   seed,
   test,
@@ -39,6 +40,19 @@ async function openMessages(
 }
 
 const rows = (page: Page) => topScreen(page).locator('.alarm-row');
+
+/** A finger drag down from the top of the list, through the browser's touch input. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
+    });
+  await touch('touchStart', 160);
+  for (let y = 180; y <= 460; y += 20) await touch('touchMove', y);
+  await touch('touchEnd', 460);
+}
 
 async function scrollToBottom(page: Page) {
   await rows(page).first().hover();
@@ -85,6 +99,28 @@ test.describe('message tab', () => {
     expect((await backend.waitFor('GET', LIST, 2)).query.pageNum).toBe('2');
     await expect(rows(page)).toHaveCount(9);
     await expect(rows(page).last()).toContainText('第9条');
+  });
+
+  test('pulling down reloads page 1 and the indicator goes after 1000 ms, before a slow reply', async ({
+    page,
+    backend,
+  }) => {
+    backend.reply('GET', LIST, empty, { delayMs: 1500, body: page1 });
+    const clock = await fakeClock(page);
+    await openMessages(page, backend);
+    await expect(topScreen(page).getByText('还没有告警消息呦~')).toBeVisible();
+    // Time stands still from here on, except when the test moves it.
+    await clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    await pullDown(page);
+    expect((await backend.waitFor('GET', LIST, 1)).query).toEqual({ pageNum: '1', pageSize: '8' });
+    const indicator = topScreen(page).locator('.van-pull-refresh__head .van-loading');
+    await expect(indicator).toBeVisible();
+    await clock.runFor(990);
+    await expect(indicator).toBeVisible();
+    await clock.runFor(20);
+    await expect(indicator).toBeHidden();
+    // The reply, held back by the server, still fills the list afterwards.
+    await expect(rows(page)).toHaveCount(8);
   });
 
   test('an empty first page shows the empty view and no end tip', async ({ page, backend }) => {
