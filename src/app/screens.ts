@@ -38,7 +38,12 @@ const table = {
     component: () => import('@/features/workbench/WorkbenchPage.vue'),
   },
   planActivation: { path: 'pages/sys/workbench/tcjh', title: '套餐激活', flags: {} },
-  liveMap: { path: 'pages/hd/locationMap/lmap', title: '定位', flags: { native: true } },
+  liveMap: {
+    path: 'pages/hd/locationMap/lmap',
+    title: '定位',
+    flags: { native: true },
+    component: () => import('@/features/location/LiveMapPage.vue'),
+  },
   forgetPassword: {
     path: 'pages/sys/login/forget',
     title: '忘记密码',

@@ -17,7 +17,7 @@ import { refreshCountdown, refreshLabel, type Countdown } from './refreshCountdo
 
 export const START: LatLng = { latitude: 39.809169, longitude: 116.539188 };
 export const POSITION_FAILED = '获取定位失败，请稍后再试';
-const IMG = 'static/zelvio/imgs/';
+export const IMG = 'static/zelvio/imgs/';
 
 export const DEVICE_ID = 2;
 export const HOTSPOT_ID = 1;
@@ -123,6 +123,8 @@ export function createLiveMap(deps: LiveMapDeps) {
     enableSate: false,
     iNow: true,
     mapWidth: 375,
+    /** Position requests under way. */
+    loading: 0,
   });
   let disposed = false;
   let stopMyCountdown: (() => void) | undefined;
@@ -132,7 +134,8 @@ export function createLiveMap(deps: LiveMapDeps) {
   const phoneMarkers = () => (state.phoneKnown ? [phoneMarker(phone())] : []);
 
   async function refresh(): Promise<void> {
-    const reply = await deps.direct.getLastposition();
+    state.loading++;
+    const reply = await deps.direct.getLastposition().finally(() => state.loading--);
     if (disposed || !reply) return;
     state.iNow = true;
     if (!isOk(reply) || !reply.data) {
