@@ -44,7 +44,7 @@ const rows = (page: Page) => topScreen(page).locator('.alarm-row');
 /** A finger drag down from the top of the list, through the browser's touch input. */
 async function pullDown(page: Page) {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }],
