@@ -1,0 +1,31 @@
+import type { Clock } from './clock.ts';
+import type { Db } from './db.ts';
+import type { DeviceRow, Simulation } from './device.ts';
+import type { DemoAccount } from './seed.ts';
+import type { SmsCodes } from './sms.ts';
+import type { Envelope } from './envelope.ts';
+
+export interface Ctx {
+  db: Db;
+  clock: Clock;
+  sim: Simulation;
+  sms: SmsCodes;
+  log: (line: string) => void;
+  accounts: DemoAccount[];
+  testHooks: boolean;
+  /** Replies queued by the test hook, per endpoint name; each is used once. */
+  forced: Map<string, Envelope[]>;
+  tokenTtlMs: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    device: DeviceRow;
+  }
+  interface FastifyContextConfig {
+    /** Catalogue name of the endpoint, for forced replies. */
+    name?: string;
+    /** 'token': needs a live session; 'none': open; 'logOff': a dead token gets "401", not "1001". */
+    auth?: 'token' | 'none' | 'logOff';
+  }
+}

@@ -1,0 +1,83 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildApp } from './app.ts';
+import { wallClock } from './clock.ts';
+import { openDb } from './db.ts';
+import { loadDemoAccounts, seed } from './seed.ts';
+
+const TICK_MS = 1000;
+
+/** Starts the simulator; returns a function that stops it. */
+export async function main(argv = process.argv.slice(2), env = process.env): Promise<() => Promise<void>> {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      memory: { type: 'boolean', default: false },
+      'test-hooks': { type: 'boolean', default: false },
+      dist: { type: 'string' },
+      db: { type: 'string' },
+    },
+  });
+  const port = Number(env.PORT ?? 8080);
+  const host = env.HOST ?? '127.0.0.1';
+  const dbFile = values.memory ? ':memory:' : resolve(values.db ?? env.SIM_DB ?? 'data/ruvanta.sqlite');
+  const log = (line: string) => console.log(line);
+
+  const accounts = loadDemoAccounts(env);
+  const db = openDb(dbFile);
+  const clock = wallClock();
+  const fresh = (db.prepare('SELECT COUNT(*) AS n FROM devices').get() as { n: number }).n === 0;
+  if (fresh) seed(db, { now: clock.now(), accounts });
+
+  const dist = values.dist ? resolve(values.dist) : undefined;
+  const { app, ctx } = buildApp({
+    db,
+    clock,
+    accounts,
+    log,
+    testHooks: values['test-hooks'],
+    static: dist && existsSync(dist) ? { root: dist } : undefined,
+  });
+  const timer = setInterval(() => {
+    try {
+      ctx.sim.step(clock.now());
+    } catch (e) {
+      log(`模拟设备出错：${(e as Error).message}`);
+    }
+  }, TICK_MS);
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+  });
+
+  await app.listen({ port, host });
+  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  log(`Ruvanta 设备服务模拟器：${origin}${dist ? '（含应用）' : ''}`);
+  log(`数据库：${values.memory ? '内存（退出即清空）' : dbFile}${fresh ? '，已写入演示数据' : ''}`);
+  if (values['test-hooks']) log('测试接口已开启（仅本机可用）：/__test/*');
+  log('演示账号（初始密码来自演示数据设置，改过密码后以新密码为准）：');
+  for (const a of accounts) log(`  设备号 ${a.sn}  密码 ${a.password}  ${a.role}`);
+  log('短信验证码会打印在本窗口。');
+
+  const stop = async () => {
+    await app.close();
+    db.close();
+  };
+  return stop;
+}
+
+const isEntry =
+  process.argv[1] !== undefined && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname);
+if (isEntry) {
+  main().then(
+    (stop) => {
+      const quit = () => void stop().then(() => process.exit(0));
+      process.once('SIGINT', quit);
+      process.once('SIGTERM', quit);
+    },
+    (e: Error) => {
+      console.error(`模拟器启动失败：${e.message}`);
+      process.exit(1);
+    },
+  );
+}

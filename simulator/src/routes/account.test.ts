@@ -1,0 +1,221 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ACTIVE, ACTIVE_PHONE, NO_PHONE, PASSWORD, startSim, type Sim } from '../testing.ts';
+
+let s: Sim;
+beforeEach(async () => {
+  s = await startSim();
+});
+afterEach(() => s.close());
+
+const summary = (token: string) => s.call('GET', '/api/sim/simSyDataAppHome', { token });
+
+describe('login with device number and password', () => {
+  it('gives a token that opens the device summary', async () => {
+    const r = await s.call('POST', '/api/user/login', {
+      json: { deviceNo: ACTIVE, phoneVal: '', password: PASSWORD },
+    });
+    expect(r.code).toBe('200');
+    expect(r.data.code).toBeUndefined();
+    expect((await summary(r.data.token)).data.deviceSn).toBe(ACTIVE);
+  });
+
+  it('asks a device without a bound phone to bind one', async () => {
+    const r = await s.call('POST', '/api/user/login', {
+      json: { deviceNo: NO_PHONE, phoneVal: '', password: PASSWORD },
+    });
+    expect(r.data.code).toBe('2000');
+    expect(typeof r.data.token).toBe('string');
+  });
+
+  it.each([
+    ['a wrong password', ACTIVE, 'nope'],
+    ['an unknown device', '000', PASSWORD],
+  ])('refuses %s with the same message', async (_c, deviceNo, password) => {
+    const r = await s.call('POST', '/api/user/login', { json: { deviceNo, phoneVal: '', password } });
+    expect(r).toEqual({ code: '500', msg: '设备号或密码错误' });
+  });
+
+  it('asks for the missing field in Chinese', async () => {
+    const r = await s.call('POST', '/api/user/login', { json: { deviceNo: '', password: 'x' } });
+    expect(r).toEqual({ code: '400', msg: '请输入设备号' });
+  });
+});
+
+describe('session token', () => {
+  it.each([
+    ['no token', async () => undefined],
+    ['an unknown token', async () => 'forged'],
+    [
+      'a signed-out token',
+      async () => {
+        const t = await s.login();
+        await s.call('GET', '/api/user/logOff', { token: t });
+        return t;
+      },
+    ],
+    [
+      'an expired token',
+      async () => {
+        const t = await s.login();
+        s.clock.advance(31 * 86_400_000);
+        return t;
+      },
+    ],
+  ])('answers 1001 for %s', async (_c, make) => {
+    expect((await summary((await make()) as string)).code).toBe('1001');
+  });
+
+  it('lets sign-out of a dead token answer 401', async () => {
+    const t = await s.login();
+    expect((await s.call('GET', '/api/user/logOff', { token: t })).code).toBe('200');
+    expect((await s.call('GET', '/api/user/logOff', { token: t })).code).toBe('401');
+  });
+});
+
+describe('SMS codes', () => {
+  it('signs in by phone once per code, and the code lasts five minutes', async () => {
+    expect((await s.call('GET', '/api/user/loginPhone', { query: { phoneVal: ACTIVE_PHONE } })).code).toBe(
+      '200',
+    );
+    const code = s.lastSms(ACTIVE_PHONE)!;
+    expect(s.logs.some((l) => l.includes(code))).toBe(true);
+    const first = await s.call('GET', '/api/user/loginCaptcha', {
+      query: { phoneVal: ACTIVE_PHONE, captcha: code },
+    });
+    expect((await summary(first.data.token)).data.deviceSn).toBe(ACTIVE);
+    const again = await s.call('GET', '/api/user/loginCaptcha', {
+      query: { phoneVal: ACTIVE_PHONE, captcha: code },
+    });
+    expect(again).toEqual({ code: '500', msg: '验证码错误或已过期' });
+
+    await s.call('GET', '/api/user/loginPhone', { query: { phoneVal: ACTIVE_PHONE } });
+    s.clock.advance(5 * 60_000 + 1);
+    const late = await s.call('GET', '/api/user/loginCaptcha', {
+      query: { phoneVal: ACTIVE_PHONE, captcha: s.lastSms(ACTIVE_PHONE)! },
+    });
+    expect(late.code).toBe('500');
+  });
+
+  it('does not send a login code to a phone that no device uses', async () => {
+    const r = await s.call('GET', '/api/user/loginPhone', { query: { phoneVal: '13900000000' } });
+    expect(r.code).toBe('500');
+    expect(s.lastSms('13900000000')).toBeUndefined();
+  });
+
+  it('rejects a phone number that is not eleven digits', async () => {
+    expect(await s.call('GET', '/api/user/loginPhone', { query: { phoneVal: '12ab' } })).toEqual({
+      code: '400',
+      msg: '手机号格式不正确',
+    });
+  });
+
+  it('binds a phone, after which login no longer asks for binding', async () => {
+    const t = await s.login(NO_PHONE);
+    await s.call('GET', '/api/user/sendSMS', { token: t, query: { phoneVal: '13900000003' } });
+    const r = await s.call('GET', '/api/user/captcha', {
+      token: t,
+      query: { phoneVal: '13900000003', captcha: s.lastSms('13900000003')! },
+    });
+    expect(r.code).toBe('200');
+    const again = await s.call('POST', '/api/user/login', {
+      json: { deviceNo: NO_PHONE, phoneVal: '', password: PASSWORD },
+    });
+    expect(again.data.code).toBeUndefined();
+  });
+
+  it('refuses to bind a phone that another device holds', async () => {
+    const t = await s.login(NO_PHONE);
+    const r = await s.call('GET', '/api/user/sendSMS', { token: t, query: { phoneVal: ACTIVE_PHONE } });
+    expect(r.code).toBe('500');
+  });
+
+  it('resets a password holding query-reserved characters, which then signs in', async () => {
+    await s.call('POST', '/api/user/forgotPassword', { query: { phoneVal: ACTIVE_PHONE } });
+    const password = 'a&b+c#1 %';
+    const r = await s.call('POST', '/api/user/resetTheSettings', {
+      query: { phoneVal: ACTIVE_PHONE, captcha: s.lastSms(ACTIVE_PHONE)!, password },
+      json: {},
+    });
+    expect(r.code).toBe('200');
+    await expect(s.login(ACTIVE, PASSWORD)).rejects.toThrow();
+    expect(await s.login(ACTIVE, password)).toBeTruthy();
+  });
+
+  it('unbinds only the phone bound to the signed-in device', async () => {
+    const t = await s.login();
+    expect(
+      (await s.call('GET', '/api/user/untiePhoneSendSMS', { token: t, query: { phoneVal: '13800000002' } }))
+        .code,
+    ).toBe('500');
+    await s.call('GET', '/api/user/untiePhoneSendSMS', { token: t, query: { phoneVal: ACTIVE_PHONE } });
+    const r = await s.call('GET', '/api/user/untiePhoneCaptcha', {
+      token: t,
+      query: { phoneVal: ACTIVE_PHONE, captcha: s.lastSms(ACTIVE_PHONE)! },
+    });
+    expect(r.code).toBe('200');
+    expect((await summary(t)).data.phone).toBe('');
+  });
+
+  it('keeps codes of one purpose from serving another', async () => {
+    await s.call('POST', '/api/user/forgotPassword', { query: { phoneVal: ACTIVE_PHONE } });
+    const r = await s.call('GET', '/api/user/loginCaptcha', {
+      query: { phoneVal: ACTIVE_PHONE, captcha: s.lastSms(ACTIVE_PHONE)! },
+    });
+    expect(r.code).toBe('500');
+  });
+});
+
+describe('password change and account deletion', () => {
+  it('changes the password from a form body only with the right old one', async () => {
+    const t = await s.login();
+    const wrong = await s.call('POST', '/api/user/updatePassword', {
+      token: t,
+      form: { oldPassword: 'x', newPassword: 'abcdef' },
+    });
+    expect(wrong).toEqual({ code: '500', msg: '旧密码错误' });
+    const right = await s.call('POST', '/api/user/updatePassword', {
+      token: t,
+      form: { oldPassword: PASSWORD, newPassword: 'abcdef' },
+    });
+    expect(right.code).toBe('200');
+    expect(await s.login(ACTIVE, 'abcdef')).toBeTruthy();
+    expect((await summary(t)).code).toBe('200');
+  });
+
+  it('takes a deletion request with only a phone, and refuses one naming another device', async () => {
+    const t = await s.login();
+    const only = await s.call('POST', '/api/user/unsubscribe', {
+      token: t,
+      json: { devicesSn: '', email: '', content: '', phone: '1' },
+    });
+    expect(only.code).toBe('200');
+    const other = await s.call('POST', '/api/user/unsubscribe', {
+      token: t,
+      json: { devicesSn: NO_PHONE, phone: '1' },
+    });
+    expect(other.code).toBe('500');
+    expect(await s.call('POST', '/api/user/unsubscribe', { token: t, json: { devicesSn: ACTIVE } })).toEqual({
+      code: '400',
+      msg: '请输入电话号码',
+    });
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM deletion_requests').get()).toEqual({ n: 1 });
+  });
+});
+
+it('answers the language keys it has, and only those', async () => {
+  expect((await s.call('GET', '/lang/zh_CN')).code).toBe('200');
+  expect((await s.call('GET', '/lang/__proto__')).code).toBe('404');
+});
+
+it('never writes a token or a password to its log', async () => {
+  const t = await s.login();
+  await s.call('POST', '/api/user/updatePassword', {
+    token: t,
+    form: { oldPassword: PASSWORD, newPassword: 'secret-99' },
+  });
+  await s.call('GET', '/api/user/loginPhone', { query: { phoneVal: ACTIVE_PHONE } });
+  const all = s.logs.join('\n');
+  expect(all).not.toContain(t);
+  expect(all).not.toContain('secret-99');
+  expect(all).not.toContain(ACTIVE_PHONE);
+});

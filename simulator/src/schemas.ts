@@ -1,0 +1,91 @@
+import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
+
+const LABELS: Record<string, string> = {
+  deviceNo: '设备号',
+  password: '密码',
+  phoneVal: '手机号',
+  captcha: '验证码',
+  oldPassword: '旧密码',
+  newPassword: '新密码',
+  devicesSn: '设备号',
+  email: '邮箱',
+  content: '内容',
+  phone: '电话号码',
+  sn: '设备号',
+  status: '开关状态',
+  deviceName: '设备名称',
+  order: '指令',
+  type: '类型',
+  startTime: '开始时间',
+  endTime: '结束时间',
+  pageNum: '页码',
+  pageSize: '每页条数',
+  id: '编号',
+  fenceName: '围栏名称',
+  centlon: '中心经度',
+  centlat: '中心纬度',
+  radius: '半径',
+  shape: '形状',
+  inputtype: '录入方式',
+  areaType: '区域类型',
+  appAlarmConfig: '告警规则',
+  swich: '告警开关',
+  smsalarm: '短信告警',
+  phonealarm: '语音告警',
+  appalarm: 'APP告警',
+  time: '拾音时长',
+  ids: '录音编号',
+  form: '服务类型',
+  packageId: '套餐编号',
+  orderId: '订单编号',
+  payMode: '支付方式',
+  name: '姓名',
+  tradeNo: '交易号',
+  outcome: '支付结果',
+  key: '语言',
+};
+
+/** A short Chinese message for the first schema failure. */
+export function validationMessage(errors: FastifySchemaValidationError[], where?: string): string {
+  const e = errors[0];
+  if (!e) return '参数错误';
+  const params = e.params as Record<string, unknown>;
+  const field =
+    e.keyword === 'required'
+      ? String(params.missingProperty)
+      : (e.instancePath
+          .split('/')
+          .filter((s) => s !== '' && !/^\d+$/.test(s))
+          .pop() ?? '');
+  const label = LABELS[field];
+  if (!label) return where === 'body' ? '请求内容格式不正确' : '参数错误';
+  switch (e.keyword) {
+    case 'required':
+    case 'minLength':
+      return `请输入${label}`;
+    case 'maxLength':
+      return `${label}过长`;
+    case 'enum':
+      return `${label}取值无效`;
+    default:
+      return `${label}格式不正确`;
+  }
+}
+
+export const text = (max = 200, min = 0) => ({ type: 'string', minLength: min, maxLength: max }) as const;
+export const required = (max = 200) => text(max, 1);
+
+export const pageQuery = {
+  type: 'object',
+  properties: {
+    pageNum: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+    pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 10 },
+  },
+} as const;
+
+export interface PageQuery {
+  pageNum: number;
+  pageSize: number;
+}
+
+export const idText = { type: 'string', pattern: '^[0-9]{1,12}$' } as const;
