@@ -68,6 +68,7 @@ test.describe('workbench summary', () => {
     await expectTag(page, '设备信号', ['差', 'danger']);
     await expectTag(page, '卫星信号', ['差', 'danger']);
     await expectTag(page, '设备电量', null);
+    await screenshot(page, 'workbench-before-summary');
 
     await expect(topScreen(page).locator('[data-test="alias"]')).toHaveText('我的电动车');
     await expect(topScreen(page).locator('[data-test="update-time"]')).toHaveText(
