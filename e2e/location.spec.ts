@@ -1,0 +1,212 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import gcoord from 'gcoord';
+import { SCREENS } from '../src/app/screens';
+import { getDistance } from '../src/map/geo';
+import {
+  expect,
+  expectScreen,
+  navigate,
+  screenshot,
+  seed,
+  test,
+  topScreen,
+  type ScriptedBackend,
+} from './support/fixtures';
+
+const SUMMARY = '/api/sim/simSyDataAppHome';
+const LAST = '/api/sim/selectLastposition';
+const TASK = '/api/equipment/task';
+
+const DEVICE = { gdlat: 30.27415, gdlon: 120.15515 };
+// What the browser reports (WGS-84); the app works with its GCJ-02 form.
+const PHONE_WGS = { latitude: 30.2801, longitude: 120.1555 };
+
+const lastPosition = (over: Record<string, unknown> = {}) => ({
+  ...DEVICE,
+  deviceSn: '860000000000001',
+  online: '离线',
+  electricity: 76,
+  speed: 12,
+  angles: '东北',
+  locates: '卫星定位',
+  type: '行驶',
+  deviceStatus: '已设防',
+  voice: '静音',
+  mileage: 3.5,
+  totalmileage: 1280.4,
+  lastdate: '2024-05-01 09:30:00',
+  address: '浙江省杭州市西湖区北山街道',
+  ...over,
+});
+
+function expectedDistance(): string {
+  const [lng, lat] = gcoord.transform([PHONE_WGS.longitude, PHONE_WGS.latitude], gcoord.WGS84, gcoord.GCJ02);
+  return (getDistance(DEVICE.gdlat, DEVICE.gdlon, lat, lng) / 1000).toFixed(2);
+}
+
+async function openLiveMap(page: Page, backend: ScriptedBackend) {
+  // No tile server here: the map must draw without tiles.
+  await page.route('**/tiles/**', (route) => route.fulfill({ status: 204, body: '' }));
+  backend.always('GET', SUMMARY, { code: 200, data: { alias: '我的电动车', deviceSn: '860000000000001' } });
+  await seed(page, { token: 'tok-map' });
+  await page.goto('/');
+  await expectScreen(page, SCREENS.workbench);
+  await navigate(page, 'open', SCREENS.liveMap);
+  await expectScreen(page, SCREENS.liveMap);
+}
+
+const card = (page: Page) => topScreen(page).locator('[data-test="device-card"]');
+const distance = (page: Page) => topScreen(page).locator('[data-test="distance"]');
+const refreshButton = (page: Page) => topScreen(page).getByRole('button', { name: /^刷新/ });
+
+async function tapCentre(page: Page, selector: string) {
+  const box = await topScreen(page).locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Waits until the map has stopped moving the card. */
+async function settled(page: Page) {
+  let last = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await card(page).boundingBox());
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+}
+
+async function allowLocation(context: BrowserContext) {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(PHONE_WGS);
+}
+
+test.describe('live map', () => {
+  test('shows the device card and the distance once the phone is located', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    backend.reply('GET', LAST, { code: 200, data: lastPosition() });
+    backend.always('POST', TASK, { code: 200, msg: '' });
+    await page.clock.install();
+    await openLiveMap(page, backend);
+
+    await expect(card(page)).toBeVisible();
+    await expect(card(page)).toContainText('860000000000001');
+    await expect(card(page)).toContainText('76%');
+    await expect(card(page)).toContainText('12km/h 东北 | 卫星定位 | 行驶');
+    await expect(card(page)).toContainText('已设防 | 静音');
+    await expect(card(page)).toContainText('今日里程/总里程：3.5km / 1280.4km');
+    await expect(card(page)).toContainText('定位时间：2024-05-01 09:30:00');
+    const badge = card(page).locator('.device-card__badge');
+    await expect(badge).toHaveText('离线');
+    await expect(badge).toHaveCSS('background-color', 'rgb(255, 151, 106)');
+
+    const panel = topScreen(page).locator('.live-map__panel');
+    await expect(panel).toContainText('浙江省杭州市西湖区北山街道');
+    await expect(panel).toContainText('数据更新时间: 2024-05-01 09:30:00');
+    // The phone was not allowed to say where it is.
+    await expect(distance(page)).toHaveText('距离我0.00km');
+    await expect(topScreen(page).locator('[data-marker-id="3"]')).toHaveCount(0);
+    for (const id of [1, 2, 3, 4, 5]) {
+      await expect(topScreen(page).locator(`[data-control-id="${id}"]`)).toBeVisible();
+    }
+    await screenshot(page, 'live-map-card');
+
+    await allowLocation(context);
+    backend.reply('GET', LAST, {
+      code: 200,
+      data: lastPosition({ online: '在线', lastdate: '2024-05-01 09:31:00' }),
+    });
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await refreshButton(page).click();
+    const task = await backend.waitFor('POST', TASK);
+    expect(task.body).toEqual({ sn: '860000000000001', order: 1 });
+    expect(task.headers.token).toBe('tok-map');
+    await expect(refreshButton(page)).toHaveText('刷新（20）');
+    await expect(refreshButton(page)).toHaveCSS('opacity', '0.4');
+    for (let left = 19; left >= 1; left--) {
+      await page.clock.runFor(1000);
+      await expect(refreshButton(page)).toHaveText(`刷新（${left}）`);
+      if (left === 10) {
+        // A tap while counting sends nothing and restarts nothing.
+        await refreshButton(page).click();
+        await expect(refreshButton(page)).toHaveText('刷新（10）');
+      }
+    }
+    expect(backend.calls('POST', TASK)).toHaveLength(1);
+    expect(backend.calls('GET', LAST)).toHaveLength(1);
+    await page.clock.runFor(1000);
+    await expect(refreshButton(page)).toHaveText('刷新');
+    await expect.poll(() => backend.calls('GET', LAST).length).toBe(2);
+    await expect(card(page)).toContainText('定位时间：2024-05-01 09:31:00');
+    await expect(card(page).locator('.device-card__badge')).toHaveCSS('background-color', 'rgb(7, 193, 96)');
+    await expect(distance(page)).toHaveText(`距离我${expectedDistance()}km`);
+    await expect(topScreen(page).locator('[data-marker-id="3"]')).toBeVisible();
+    await page.clock.resume();
+    await screenshot(page, 'live-map-distance');
+  });
+
+  test('hides the card by its close icon, keeps it on a tap on its body, and brings it back by the marker', async ({
+    page,
+    backend,
+  }) => {
+    backend.always('GET', LAST, { code: 200, data: lastPosition() });
+    await openLiveMap(page, backend);
+    await expect(card(page)).toBeVisible();
+
+    await tapCentre(page, '.device-card__sn');
+    await expect(card(page)).toBeVisible();
+    await tapCentre(page, '.device-card__close');
+    await expect(card(page)).toHaveCount(0);
+    expect(backend.calls('GET', LAST)).toHaveLength(1);
+
+    await tapCentre(page, '[data-marker-id="2"]');
+    await expect(card(page)).toBeVisible();
+    expect(backend.calls('GET', LAST)).toHaveLength(2);
+  });
+
+  test('draws the measuring line, and says so when the position cannot be had', async ({ page, backend }) => {
+    backend.reply('GET', LAST, { code: 200, data: lastPosition() }, { code: 500, msg: 'busy' });
+    await openLiveMap(page, backend);
+    await expect(card(page)).toBeVisible();
+    await tapCentre(page, '[data-control-id="3"]');
+    await settled(page);
+    await screenshot(page, 'live-map-measuring');
+    await tapCentre(page, '[data-control-id="3"]');
+    await settled(page);
+
+    await tapCentre(page, '.device-card__close');
+    await tapCentre(page, '[data-marker-id="2"]');
+    await expect(page.locator('.van-toast')).toHaveText('获取定位失败，请稍后再试');
+    await expect(topScreen(page).locator('.live-map__panel')).toContainText('浙江省杭州市西湖区北山街道');
+  });
+
+  test('offers every map app in a browser', async ({ page, backend }) => {
+    backend.always('GET', LAST, { code: 200, data: lastPosition({ address: 'A&B #1 中山路' }) });
+    await openLiveMap(page, backend);
+    await expect(card(page)).toBeVisible();
+    await topScreen(page).getByRole('button', { name: '导航' }).click();
+    const sheet = page.locator('.van-action-sheet');
+    await expect(sheet.locator('.van-action-sheet__header')).toHaveText('选择地图应用');
+    await expect(sheet.locator('.van-action-sheet__name')).toHaveText([
+      'Apple地图',
+      '百度地图',
+      '高德地图',
+      '腾讯地图',
+    ]);
+    await sheet.getByText('取消').click();
+    await expect(sheet).toBeHidden();
+  });
+
+  test('goes to the workbench on the back key', async ({ page, backend }) => {
+    backend.always('GET', LAST, { code: 200, data: lastPosition() });
+    await openLiveMap(page, backend);
+    await expect(card(page)).toBeVisible();
+    await page.goBack();
+    await expectScreen(page, SCREENS.workbench);
+  });
+});
