@@ -276,6 +276,7 @@ test.describe('alarm rules', () => {
     await expect(saveButton(page)).toBeDisabled();
     await expect(topScreen(page).locator('[data-test="rule"]')).toHaveCount(0);
     await expect(master(page)).toHaveAttribute('aria-checked', 'false');
+    await expect(topScreen(page).getByText('暂无告警规则')).toBeVisible();
     await expect(toast(page, '查询失败')).toHaveCount(0);
   });
 });
