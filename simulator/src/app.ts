@@ -32,7 +32,11 @@ export interface AppOptions {
 
 const ALLOWED_HEADERS = 'token, source, x-ajax, x-requested-with, content-type';
 
-export function buildApp(opts: AppOptions): { app: FastifyInstance; ctx: Ctx } {
+export function buildApp(opts: AppOptions): {
+  app: FastifyInstance;
+  ctx: Ctx;
+  routes: { method: string; url: string }[];
+} {
   const log = opts.log ?? (() => {});
   const testHooks = opts.testHooks ?? false;
   const ctx: Ctx = {
@@ -64,6 +68,10 @@ export function buildApp(opts: AppOptions): { app: FastifyInstance; ctx: Ctx } {
     },
   });
   app.decorateRequest('device', null as never);
+  const routes: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const m of [r.method].flat()) if (m !== 'HEAD') routes.push({ method: m, url: r.url });
+  });
 
   // An empty JSON body is a request without parameters, which the app sends for plain POSTs.
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -148,7 +156,7 @@ export function buildApp(opts: AppOptions): { app: FastifyInstance; ctx: Ctx } {
   app.register(serviceRoutes, deps);
   if (testHooks) app.register(testHookRoutes, deps);
   if (opts.static) app.register(staticRoutes, { ...opts.static, ctx });
-  return { app, ctx };
+  return { app, ctx, routes };
 }
 
 function parseForm(text: string): Record<string, string> {

@@ -64,7 +64,7 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions & {
     } catch {
       return reply.send(fail(CODE.badInput, '请求地址无效'));
     }
-    if (path.includes('\0') || path.startsWith('/api/'))
+    if (path.includes('\0') || path.split(/[\\/]/).includes('..') || path.startsWith('/api/'))
       return reply.code(404).send(fail(CODE.notFound, '接口不存在'));
     let found = await file(path === '/' ? 'index.html' : path);
     // Screens are addressed by path; any path without a file extension gets the app itself.

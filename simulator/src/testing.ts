@@ -28,7 +28,7 @@ export async function startSim(opts: { days?: number; testHooks?: boolean } = {}
   const accounts = loadDemoAccounts({});
   seed(db, { now: T0, accounts, days: opts.days ?? 1 });
   const logs: string[] = [];
-  const { app, ctx } = buildApp({
+  const { app, ctx, routes } = buildApp({
     db,
     clock,
     accounts,
@@ -72,7 +72,20 @@ export async function startSim(opts: { days?: number; testHooks?: boolean } = {}
   const deviceId = (sn: string) =>
     (db.prepare('SELECT id FROM devices WHERE sn = ?').get(sn) as { id: number }).id;
 
-  return { app, ctx, db, clock, logs, call, login, advance, lastSms, deviceId, close: () => app.close() };
+  return {
+    app,
+    ctx,
+    routes,
+    db,
+    clock,
+    logs,
+    call,
+    login,
+    advance,
+    lastSms,
+    deviceId,
+    close: () => app.close(),
+  };
 }
 
 export type Sim = Awaited<ReturnType<typeof startSim>>;
