@@ -8,7 +8,12 @@ export function createWebAppLinks(win: Window = window): AppLinks {
     os: 'web',
     isInstalled: () => Promise.resolve(false),
     openUrl(url) {
-      if (/^https?:/i.test(url)) return Promise.resolve(win.open(url, '_blank', 'noopener') !== null);
+      if (/^https?:/i.test(url)) {
+        // With "noopener" open() always answers null, so a blocked pop-up could not be told apart.
+        const opened = win.open(url, '_blank');
+        if (opened) opened.opener = null;
+        return Promise.resolve(opened !== null);
+      }
       // A browser says nothing when no app takes a scheme; the page being hidden is the only sign.
       return new Promise((resolve) => {
         const doc = win.document;

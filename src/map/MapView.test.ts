@@ -1,0 +1,287 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { h, nextTick } from 'vue';
+import type { AppConfig } from '@/core/config';
+import { toDisplay } from './geo';
+import MapView from './MapView.vue';
+import type { MapHandle, MapMarker } from './types';
+
+// A stand-in for the map library: WebGL is not available here, and what matters is what the view
+// hands to the library and what it reports back.
+const lib = vi.hoisted(() => {
+  type Handler = (e?: unknown) => void;
+  class FakeMarker {
+    lngLat: [number, number] = [0, 0];
+    offset: [number, number] = [0, 0];
+    rotation: number;
+    added = false;
+    constructor(public options: { element: HTMLElement; rotation?: number }) {
+      this.rotation = options.rotation ?? 0;
+    }
+    setLngLat(p: [number, number]) {
+      this.lngLat = [...p];
+      return this;
+    }
+    setOffset(o: [number, number]) {
+      this.offset = o;
+      return this;
+    }
+    setRotation(r: number) {
+      this.rotation = r;
+      return this;
+    }
+    addTo(map: FakeMap) {
+      this.added = true;
+      map.container.appendChild(this.options.element);
+      state.markers.push(this);
+      return this;
+    }
+    remove() {
+      this.added = false;
+      this.options.element.remove();
+    }
+    getElement() {
+      return this.options.element;
+    }
+  }
+  class FakeMap {
+    handlers = new Map<string, Handler[]>();
+    center: [number, number];
+    zoom: number;
+    container: HTMLElement;
+    constructor(o: { container: HTMLElement; center: [number, number]; zoom: number }) {
+      this.container = o.container;
+      this.center = o.center;
+      this.zoom = o.zoom;
+      state.map = this;
+    }
+    on(type: string, fn: Handler) {
+      this.handlers.set(type, [...(this.handlers.get(type) ?? []), fn]);
+      return this;
+    }
+    once(type: string, fn: Handler) {
+      const wrap: Handler = (e) => {
+        this.off(type, wrap);
+        fn(e);
+      };
+      return this.on(type, wrap);
+    }
+    off(type: string, fn: Handler) {
+      this.handlers.set(
+        type,
+        (this.handlers.get(type) ?? []).filter((h) => h !== fn),
+      );
+      return this;
+    }
+    fire(type: string, e?: unknown) {
+      for (const fn of this.handlers.get(type) ?? []) fn(e);
+    }
+    getCenter() {
+      return { lng: this.center[0], lat: this.center[1] };
+    }
+    getZoom() {
+      return this.zoom;
+    }
+    easeTo(o: { center?: [number, number]; zoom?: number }) {
+      if (o.center) this.center = o.center;
+      if (o.zoom !== undefined) this.zoom = o.zoom;
+      state.moves.push(o);
+    }
+    fitBounds(b: unknown, o: unknown) {
+      state.fits.push({ b, o });
+    }
+    sources = new Map<string, { setData: (d: unknown) => void }>();
+    layers = new Map<string, string>();
+    addSource(id: string) {
+      this.sources.set(id, { setData: (d) => (state.lines = d) });
+    }
+    getSource(id: string) {
+      return this.sources.get(id);
+    }
+    addLayer(l: { id: string }) {
+      this.layers.set(l.id, 'visible');
+    }
+    getLayer(id: string) {
+      return this.layers.has(id) || ['satellite', 'traffic'].includes(id) ? {} : undefined;
+    }
+    setLayoutProperty(id: string, _k: string, v: string) {
+      state.visibility[id] = v;
+    }
+    addImage() {}
+    resize() {}
+    remove() {}
+    setMinZoom() {}
+    setMaxZoom() {}
+    dragRotate = { enable() {}, disable() {} };
+    touchZoomRotate = { enableRotation() {}, disableRotation() {} };
+    touchPitch = { enable() {}, disable() {} };
+  }
+  class LngLatBounds {
+    constructor(
+      public sw: [number, number],
+      public ne: [number, number],
+    ) {}
+    extend() {
+      return this;
+    }
+  }
+  const state = {
+    map: undefined as FakeMap | undefined,
+    markers: [] as FakeMarker[],
+    moves: [] as unknown[],
+    fits: [] as unknown[],
+    lines: undefined as unknown,
+    visibility: {} as Record<string, string>,
+  };
+  return { state, module: { Map: FakeMap, Marker: FakeMarker, LngLatBounds } };
+});
+
+vi.mock('maplibre-gl', () => ({ default: lib.module, ...lib.module }));
+vi.mock('maplibre-gl/dist/maplibre-gl.css', () => ({}));
+
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  disconnect() {}
+} as unknown as typeof ResizeObserver;
+
+const tiles = (datum: 'gcj02' | 'wgs84'): AppConfig['tiles'] => ({
+  base: { url: 'http://tiles.test/{z}/{x}/{y}.png', datum },
+  satellite: { url: 'http://sat.test/{z}/{x}/{y}.png', datum },
+});
+
+const GCJ = { latitude: 30.27415, longitude: 120.15515 };
+const car = (over: Partial<MapMarker> = {}): MapMarker => ({ id: 2, ...GCJ, width: 25, height: 45, ...over });
+
+async function mountMap(datum: 'gcj02' | 'wgs84', markers: MapMarker[]) {
+  lib.state.markers = [];
+  lib.state.moves = [];
+  const wrapper = mount(MapView, {
+    props: { latitude: GCJ.latitude, longitude: GCJ.longitude, markers, tiles: tiles(datum) },
+    slots: {
+      callout: ({ marker }: { marker: MapMarker }) => h('p', { class: 'card' }, `card of ${marker.id}`),
+    },
+    attachTo: document.body,
+  });
+  await vi.waitFor(() => expect(lib.state.map).toBeDefined());
+  lib.state.map!.fire('load');
+  await flushPromises();
+  return wrapper;
+}
+
+const drawnAt = (id: number) => {
+  const m = lib.state.markers.find(
+    (x) => x.added && x.options.element.querySelector(`[data-marker-id="${id}"]`),
+  );
+  return m?.lngLat;
+};
+
+afterEach(() => {
+  lib.state.map = undefined;
+  document.body.innerHTML = '';
+});
+
+describe('MapView', () => {
+  it.each(['gcj02', 'wgs84'] as const)(
+    'draws GCJ-02 positions in the datum of %s tiles and reports the centre back in GCJ-02',
+    async (datum) => {
+      const wrapper = await mountMap(datum, [car()]);
+      const shown = toDisplay(GCJ, datum);
+      expect(drawnAt(2)).toEqual([shown.longitude, shown.latitude]);
+      expect(wrapper.emitted('ready')).toEqual([[{ width: 0, height: 0, drawn: true }]]);
+      const centre = (wrapper.vm as unknown as MapHandle).getCenter();
+      expect(centre.latitude).toBeCloseTo(GCJ.latitude, 6);
+      expect(centre.longitude).toBeCloseTo(GCJ.longitude, 6);
+      if (datum === 'wgs84') expect(shown.longitude).not.toBeCloseTo(GCJ.longitude, 4);
+    },
+  );
+
+  it('shows the callout slot for its marker and reports taps on it and on the icon with the owner id', async () => {
+    const wrapper = await mountMap('gcj02', [car({ callout: { anchorX: 0, anchorY: -10 } }), car({ id: 3 })]);
+    const cards = document.querySelectorAll('.map-view__callout .card');
+    expect([...cards].map((c) => c.textContent)).toEqual(['card of 2']);
+    (cards[0] as HTMLElement).click();
+    (document.querySelector('[data-marker-id="3"]') as HTMLElement).click();
+    expect(wrapper.emitted('callouttap')).toEqual([[{ markerId: 2 }]]);
+    expect(wrapper.emitted('markertap')).toEqual([[{ markerId: 3 }]]);
+    // bottom-centre anchor: the callout hangs from the icon's top, then moves by its offsets
+    const callout = lib.state.markers.find((m) => m.options.element.querySelector('.map-view__callout'));
+    expect(callout!.offset).toEqual([0, -55]);
+  });
+
+  it('replaces every marker with the new list and drops callouts that are gone', async () => {
+    const wrapper = await mountMap('gcj02', [car({ callout: {} }), car({ id: 1, callout: {} })]);
+    await wrapper.setProps({ markers: [car(), car({ id: 3, latitude: 30.3 })] });
+    await nextTick();
+    expect(document.querySelectorAll('.map-view__callout')).toHaveLength(0);
+    expect(drawnAt(1)).toBeUndefined();
+    expect(drawnAt(3)).toEqual([GCJ.longitude, 30.3]);
+  });
+
+  it('skips markers without a usable position instead of failing', async () => {
+    await mountMap('gcj02', [car({ latitude: Number.NaN }), car({ id: 3 })]);
+    expect(drawnAt(2)).toBeUndefined();
+    expect(drawnAt(3)).toBeDefined();
+  });
+
+  it('switches the satellite and traffic layers', async () => {
+    const wrapper = await mountMap('gcj02', []);
+    await wrapper.setProps({ enableSatellite: true });
+    expect(lib.state.visibility.satellite).toBe('visible');
+    await wrapper.setProps({ enableSatellite: false });
+    expect(lib.state.visibility.satellite).toBe('none');
+  });
+
+  it('reports region changes as begun by a gesture and ended by a zoom or a drag', async () => {
+    const wrapper = await mountMap('gcj02', []);
+    const map = lib.state.map!;
+    map.fire('movestart', { originalEvent: {} });
+    map.zoom = 14;
+    map.fire('moveend', {});
+    map.fire('movestart', { originalEvent: {} });
+    map.fire('moveend', {});
+    map.fire('movestart', {});
+    map.fire('moveend', {});
+    expect(wrapper.emitted('regionchange')!.map(([e]) => e)).toEqual([
+      { type: 'begin', causedBy: 'gesture' },
+      { type: 'end', causedBy: 'scale' },
+      { type: 'begin', causedBy: 'gesture' },
+      { type: 'end', causedBy: 'drag' },
+      { type: 'begin', causedBy: 'update' },
+      { type: 'end', causedBy: 'update' },
+    ]);
+  });
+
+  describe('translateMarker', () => {
+    beforeEach(() =>
+      vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] }),
+    );
+    afterEach(() => vi.useRealTimers());
+
+    it('turns, moves over the duration and resolves true; a newer move cuts the older one short', async () => {
+      const wrapper = await mountMap('gcj02', [car()]);
+      const handle = wrapper.vm as unknown as MapHandle;
+      const to = { latitude: GCJ.latitude + 0.01, longitude: GCJ.longitude };
+      const first = handle.translateMarker({ markerId: 2, destination: to, duration: 1000, rotate: 90 });
+      const marker = lib.state.markers.find((m) => m.options.element.querySelector('[data-marker-id="2"]'))!;
+      expect(marker.rotation).toBe(90);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(marker.lngLat[1]).toBeCloseTo(GCJ.latitude + 0.005, 3);
+      const second = handle.translateMarker({ markerId: 2, destination: GCJ, duration: 200 });
+      await expect(first).resolves.toBe(false);
+      await vi.advanceTimersByTimeAsync(300);
+      await expect(second).resolves.toBe(true);
+      expect(marker.lngLat).toEqual([GCJ.longitude, GCJ.latitude]);
+      // handing the same list again leaves the marker where the move took it
+      await wrapper.setProps({ markers: [car({ latitude: GCJ.latitude })] });
+      expect(marker.lngLat).toEqual([GCJ.longitude, GCJ.latitude]);
+    });
+
+    it('resolves false for a marker the map does not show', async () => {
+      const wrapper = await mountMap('gcj02', []);
+      const handle = wrapper.vm as unknown as MapHandle;
+      await expect(handle.translateMarker({ markerId: 9, destination: GCJ, duration: 10 })).resolves.toBe(
+        false,
+      );
+    });
+  });
+});
