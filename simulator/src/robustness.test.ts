@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InjectOptions } from 'fastify';
 import { startSim, type Sim } from './testing.ts';
 
 let s: Sim;
@@ -80,7 +81,7 @@ describe('transport', () => {
       '400',
     ],
   ] as const)('answers %s with a JSON envelope', async (_c, req, code) => {
-    const res = await s.app.inject(req as Parameters<Sim['app']['inject']>[0] & object);
+    const res = await s.app.inject(req as InjectOptions);
     expect(res.json().code).toBe(code);
   });
 
