@@ -407,6 +407,22 @@ test.describe('remote settings', () => {
     expect(commands(backend, [STATUS_PATH])).toEqual([]);
   });
 
+  test('the back key dismisses a confirmation as a cancel and keeps the screen', async ({
+    page,
+    backend,
+  }) => {
+    await openScreen(page, SCREENS.remoteSettings);
+    await row(page, '恢复出厂').click();
+    await expect(dialog(page)).toHaveCount(1);
+    await page.goBack();
+    await expect(dialog(page)).toHaveCount(0);
+    await expectScreen(page, SCREENS.remoteSettings);
+    expect(backend.requests).toEqual([]);
+    // The next back leaves the screen as usual.
+    await page.goBack();
+    await expectScreen(page, SCREENS.login);
+  });
+
   test('a failed status read opens no dialog and shows nothing; the next tap asks again', async ({
     page,
     backend,

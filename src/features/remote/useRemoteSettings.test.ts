@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiReply } from '@/core/api/types';
-import type { ConfirmOptions } from '@/platform/ui/types';
 import type { ReminderStatus } from '@/core/api/records';
 import { commandRequest, REMOTE_ROWS, useRemoteSettings } from './useRemoteSettings';
 
@@ -10,7 +9,7 @@ function setup(
   opts: { status?: ApiReply<Partial<ReminderStatus> | null>; confirm?: boolean; reply?: ApiReply } = {},
 ) {
   const calls: Call[] = [];
-  const dialogs: ConfirmOptions[] = [];
+  const dialogs: { title: string; message: string }[] = [];
   const toasts: string[] = [];
   let loadingOpen = 0;
   const status = 'status' in opts ? opts.status : { code: '200', data: {} };
@@ -26,11 +25,19 @@ function setup(
         loadingOpen++;
         return () => loadingOpen--;
       },
-      confirm: async (o) => (dialogs.push(o), opts.confirm ?? true),
     },
   });
   const row = (title: string) => REMOTE_ROWS.find((r) => r.title === title)!;
-  return { remote, row, calls, dialogs, toasts, loadingOpen: () => loadingOpen };
+  /** Taps a row and answers its dialog, if one opened, the way `opts.confirm` says. */
+  async function choose(title: string) {
+    await remote.tap(row(title));
+    if (!remote.dialog.open) return;
+    dialogs.push({ title: remote.dialog.title, message: remote.dialog.text });
+    if (opts.confirm ?? true) await remote.confirm();
+    else remote.cancel();
+    expect(remote.dialog.open).toBe(false);
+  }
+  return { remote, row, choose, calls, dialogs, toasts, loadingOpen: () => loadingOpen };
 }
 
 describe('remote settings', () => {
@@ -51,9 +58,9 @@ describe('remote settings', () => {
   ])(
     '"%s" asks "%s" / "%s" and sends order %i with the serial number',
     async (title, dialogTitle, text, order) => {
-      const { remote, row, calls, dialogs, toasts } = setup();
-      await remote.tap(row(title));
-      expect(dialogs).toEqual([{ title: dialogTitle, message: text, confirmText: '确定' }]);
+      const { choose, calls, dialogs, toasts } = setup();
+      await choose(title);
+      expect(dialogs).toEqual([{ title: dialogTitle, message: text }]);
       expect(calls).toEqual([{ endpoint: 'equipmentTask', body: { sn: 'SN0001', order } }]);
       expect(toasts).toEqual(['指令已下发']);
     },
@@ -71,9 +78,9 @@ describe('remote settings', () => {
     ['震动报警', 'isShakeReminder', 0, '是否开启震动报警', '14'],
     ['震动报警', 'isShakeReminder', '0', '是否开启震动报警', '14'],
   ])('"%s" with %s %j offers "%s" and sends type "%s"', async (title, field, value, text, type) => {
-    const { remote, row, calls, dialogs } = setup({ status: { code: 200, data: { [field]: value } } });
-    await remote.tap(row(title));
-    expect(dialogs).toEqual([{ title, message: text, confirmText: '确定' }]);
+    const { choose, calls, dialogs } = setup({ status: { code: 200, data: { [field]: value } } });
+    await choose(title);
+    expect(dialogs).toEqual([{ title, message: text }]);
     expect(calls).toEqual([
       { endpoint: 'getDevicesStatus', body: { sn: 'SN0001' } },
       { endpoint: 'equipmentLowPower', body: { type } },
@@ -81,12 +88,12 @@ describe('remote settings', () => {
   });
 
   it('reads the alarm state again on every tap', async () => {
-    const { remote, row, calls } = setup({
+    const { choose, calls } = setup({
       status: { code: '200', data: { isLowPowerReminder: 1 } },
       confirm: false,
     });
-    await remote.tap(row('低电告警'));
-    await remote.tap(row('低电告警'));
+    await choose('低电告警');
+    await choose('低电告警');
     expect(calls.map((c) => c.endpoint)).toEqual(['getDevicesStatus', 'getDevicesStatus']);
   });
 
@@ -94,8 +101,8 @@ describe('remote settings', () => {
     ['a failure code', { code: '500', msg: '设备离线', data: { isLowPowerReminder: 1 } }],
     ['no reply', undefined],
   ])('opens no dialog and shows nothing when the status request gets %s', async (_, status) => {
-    const { remote, row, calls, dialogs, toasts, loadingOpen } = setup({ status });
-    await remote.tap(row('低电告警'));
+    const { choose, calls, dialogs, toasts, loadingOpen } = setup({ status });
+    await choose('低电告警');
     expect(dialogs).toEqual([]);
     expect(calls.map((c) => c.endpoint)).toEqual(['getDevicesStatus']);
     expect(toasts).toEqual([]);
@@ -103,8 +110,8 @@ describe('remote settings', () => {
   });
 
   it.each(REMOTE_ROWS.map((r) => [r.title]))('cancelling "%s" sends no command', async (title) => {
-    const { remote, row, calls } = setup({ status: { code: '200', data: {} }, confirm: false });
-    await remote.tap(row(title));
+    const { choose, calls } = setup({ status: { code: '200', data: {} }, confirm: false });
+    await choose(title);
     expect(calls.filter((c) => c.endpoint !== 'getDevicesStatus')).toEqual([]);
   });
 
@@ -113,16 +120,26 @@ describe('remote settings', () => {
     ['a reply without msg', { code: '500' }, []],
     ['no reply', undefined, []],
   ])('shows only the reply msg after %s', async (_, reply, expected) => {
-    const { remote, row, toasts, loadingOpen } = setup({ reply });
-    await remote.tap(row('设备重启'));
+    const { choose, toasts, loadingOpen } = setup({ reply });
+    await choose('设备重启');
     expect(toasts).toEqual(expected);
     expect(loadingOpen()).toBe(0);
   });
 
-  it('ignores a second tap while the first one is still waiting for its dialog', async () => {
-    const { remote, row, dialogs } = setup();
-    await Promise.all([remote.tap(row('立即定位')), remote.tap(row('立即定位'))]);
-    expect(dialogs).toHaveLength(1);
+  it('ignores taps while a status read is under way or a dialog is open', async () => {
+    const { remote, row, calls } = setup({ status: { code: '200', data: { isShakeReminder: 1 } } });
+    await Promise.all([remote.tap(row('震动报警')), remote.tap(row('震动报警'))]);
+    await remote.tap(row('设备重启'));
+    expect(calls.map((c) => c.endpoint)).toEqual(['getDevicesStatus']);
+    expect(remote.dialog).toMatchObject({ open: true, title: '震动报警', text: '是否关闭震动报警', code: 8 });
+  });
+
+  it('a cancelled dialog leaves nothing pending for a later confirm', async () => {
+    const { remote, row, calls } = setup();
+    await remote.tap(row('恢复出厂'));
+    remote.cancel();
+    await remote.confirm();
+    expect(calls).toEqual([]);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { api, isOk, type ApiResult, type ReminderStatus } from '@/core/api';
 import { session } from '@/core/session';
 import type { Ui } from '@/platform/ui/types';
@@ -98,7 +99,7 @@ export interface RemoteSettingsDeps {
   getDevicesStatus(body: { sn: string }): ApiResult<Partial<ReminderStatus> | null>;
   /** `deviceSn` of the cached device summary, read at the moment of the tap. */
   deviceSn(): string;
-  ui: Pick<Ui, 'toast' | 'loading' | 'confirm'>;
+  ui: Pick<Ui, 'toast' | 'loading'>;
 }
 
 /** The app's catalogue and cached device summary; the screen hands in the dialogs. */
@@ -112,8 +113,13 @@ export function appRemoteSettingsDeps(ui: RemoteSettingsDeps['ui']): RemoteSetti
   };
 }
 
+/**
+ * The confirmation is the screen's own dialog rather than a one-off call, so that the back key can
+ * close it (as a cancel) on every platform.
+ */
 export function useRemoteSettings(deps: RemoteSettingsDeps) {
   let busy = false;
+  const dialog = reactive({ open: false, title: '', text: '', code: undefined as CommandCode | undefined });
 
   async function offerFor(
     row: RemoteRow,
@@ -139,23 +145,28 @@ export function useRemoteSettings(deps: RemoteSettingsDeps) {
     if (reply?.msg) deps.ui.toast(reply.msg);
   }
 
-  /** Confirm, then send; a second tap while one is under way is ignored. */
+  /** Opens the row's confirmation; alarm rows read the device's state first. */
   async function tap(row: RemoteRow): Promise<void> {
-    if (busy) return;
+    if (busy || dialog.open) return;
     busy = true;
     try {
       const offer = await offerFor(row);
-      if (!offer) return;
-      const confirmed = await deps.ui.confirm({
-        title: offer.title,
-        message: offer.text,
-        confirmText: '确定',
-      });
-      if (confirmed) await send(offer.code);
+      if (offer) Object.assign(dialog, { open: true, ...offer });
     } finally {
       busy = false;
     }
   }
 
-  return { rows: REMOTE_ROWS, tap };
+  function cancel(): void {
+    dialog.open = false;
+    dialog.code = undefined;
+  }
+
+  async function confirm(): Promise<void> {
+    const code = dialog.code;
+    cancel();
+    if (code !== undefined) await send(code);
+  }
+
+  return { rows: REMOTE_ROWS, dialog, tap, confirm, cancel };
 }
