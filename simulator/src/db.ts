@@ -52,7 +52,9 @@ const MIGRATIONS: { version: number; sql: string }[] = [
         mileage REAL NOT NULL,
         electricity INTEGER NOT NULL,
         signal INTEGER NOT NULL,
-        satellite INTEGER NOT NULL
+        satellite INTEGER NOT NULL,
+        -- The report as the track reply lists it, written once: tracks are read far more than written.
+        json TEXT NOT NULL
       );
       CREATE INDEX reports_device_ts ON reports(device_id, ts);
       CREATE TABLE stops (

@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db.ts';
-import { addressOf, distanceM, fixAt, noise, type RouteShift } from './route.ts';
+import { addressOf, directionName, distanceM, fixAt, noise, type RouteShift } from './route.ts';
 import { formatDateTime } from './clock.ts';
 import { maskPhone } from './security.ts';
 
@@ -171,10 +171,21 @@ export class Simulation {
       satellite:
         locate === 1 ? 6 + Math.floor(noise(d.id + 7, sec) * 9) : Math.floor(noise(d.id + 7, sec) * 4),
     };
+    const json = JSON.stringify({
+      gdlat: row.lat,
+      gdlon: row.lon,
+      sn: d.sn,
+      createdtime: formatDateTime(ts),
+      locate,
+      speed: row.speed,
+      angle: row.angle,
+      angleName: directionName(row.angle),
+      address: row.address,
+    });
     const info = this.q(
-      `INSERT INTO reports (device_id, ts, lat, lon, speed, angle, locate, address, mileage, electricity, signal, satellite)
-       VALUES (@device_id, @ts, @lat, @lon, @speed, @angle, @locate, @address, @mileage, @electricity, @signal, @satellite)`,
-    ).run(row);
+      `INSERT INTO reports (device_id, ts, lat, lon, speed, angle, locate, address, mileage, electricity, signal, satellite, json)
+       VALUES (@device_id, @ts, @lat, @lon, @speed, @angle, @locate, @address, @mileage, @electricity, @signal, @satellite, @json)`,
+    ).run({ ...row, json });
     const saved = { ...row, id: Number(info.lastInsertRowid) };
 
     if (

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { formatDateTime, parseDateText } from '../clock.ts';
 import { CODE, fail, ok, page } from '../envelope.ts';
-import { directionName } from '../route.ts';
 import { idText, pageQuery, required, text, type PageQuery } from '../schemas.ts';
 import { lastPosition } from '../views.ts';
 import { NOT_ACTIVATED } from './dashboard.ts';
@@ -83,8 +82,12 @@ export async function locationRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
     },
   );
 
-  const reportsQuery = ctx.db.prepare(
-    'SELECT ts, lat, lon, speed, angle, locate, address FROM reports WHERE device_id = ? AND ts BETWEEN ? AND ? ORDER BY ts',
+  // One string from SQLite for the whole list: no per-row objects on the way out.
+  const reportQueries = [1, 2, 3].map((modes) =>
+    ctx.db.prepare(
+      `SELECT group_concat(json, ',' ORDER BY ts) AS list FROM reports
+       WHERE device_id = ? AND ts BETWEEN ? AND ? AND locate IN (${Array(modes).fill('?').join(', ')})`,
+    ),
   );
   const stopsQuery = ctx.db.prepare(
     'SELECT start_ms, end_ms, lat, lon, address FROM stops WHERE device_id = ? AND start_ms BETWEEN ? AND ? ORDER BY start_ms',
@@ -120,25 +123,11 @@ export async function locationRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
       // No `type` at all asks for every mode; an empty one (no box ticked) for none.
       const wanted = new Set(req.body.type === undefined ? [1, 2, 3] : types.map(Number));
 
-      const rows = reportsQuery.raw().all(d.id, from, to) as [
-        number,
-        number,
-        number,
-        number,
-        number,
-        number,
-        string,
-      ][];
-      // Hand-built JSON: this reply can hold tens of thousands of points.
-      const sn = JSON.stringify(d.sn);
-      const parts: string[] = [];
-      for (const [ts, lat, lon, speed, angle, locate, address] of rows) {
-        if (!wanted.has(locate)) continue;
-        parts.push(
-          `{"gdlat":${lat},"gdlon":${lon},"sn":${sn},"createdtime":"${formatDateTime(ts)}","locate":${locate},` +
-            `"speed":${speed},"angle":${angle},"angleName":"${directionName(angle)}","address":${JSON.stringify(address)}}`,
-        );
-      }
+      const list =
+        wanted.size === 0
+          ? ''
+          : ((reportQueries[wanted.size - 1]!.get(d.id, from, to, ...wanted) as { list: string | null })
+              .list ?? '');
       const stops =
         wanted.size === 0
           ? []
@@ -160,9 +149,7 @@ export async function locationRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
       );
       return reply
         .type('application/json; charset=utf-8')
-        .send(
-          `{"code":"200","msg":"查询成功","data":{"deviceReports":[${parts.join(',')}],"reportsStop":${stopJson}}}`,
-        );
+        .send(`{"code":"200","msg":"查询成功","data":{"deviceReports":[${list}],"reportsStop":${stopJson}}}`);
     },
   );
 
