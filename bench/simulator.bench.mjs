@@ -1,4 +1,6 @@
 // Simulator: time and size of a seven-day track reply at one report every 10 s (about 60 000 rows).
+import { performance } from 'node:perf_hooks';
+import { URLSearchParams } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 const load = (p) => tsImport(p, import.meta.url);
