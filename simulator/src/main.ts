@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app.ts';
 import { wallClock } from './clock.ts';
@@ -52,7 +53,9 @@ export async function main(argv = process.argv.slice(2), env = process.env): Pro
 
   await app.listen({ port, host });
   const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  log(`Ruvanta 设备服务模拟器：${origin}${dist ? '（含应用）' : ''}`);
+  log(
+    `Ruvanta 设备服务模拟器：${origin}${dist ? '（含应用）' : ''}，启动用时 ${Math.round(performance.now())} ms`,
+  );
   log(`数据库：${values.memory ? '内存（退出即清空）' : dbFile}${fresh ? '，已写入演示数据' : ''}`);
   if (values['test-hooks']) log('测试接口已开启（仅本机可用）：/__test/*');
   log('演示账号（初始密码来自演示数据设置，改过密码后以新密码为准）：');
