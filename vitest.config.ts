@@ -9,7 +9,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+          // Vant's per-component style entries import CSS, which Node cannot load on its own.
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       {
         extends: true,

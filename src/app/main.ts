@@ -36,7 +36,11 @@ async function start() {
   );
   setLocale('zh_CN');
 
-  const navigator = createNavigator({ findScreen, backKey: getBackKey() });
+  const navigator = createNavigator({
+    findScreen,
+    backKey: getBackKey(),
+    dismissOverlay: () => platform.ui.dismiss(),
+  });
   installNavigator(navigator);
   hooks?.exposeNavigator(nav);
   const app = createApp(App, {

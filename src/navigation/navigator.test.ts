@@ -184,6 +184,24 @@ describe('the user going back', () => {
     expect(calls).toEqual(['dialog']);
   });
 
+  it('closes an open dialog before it asks the screen, and keeps the screen', () => {
+    let dialogs = 1;
+    nav = createNavigator({
+      findScreen: (p) => defs.find((d) => d.path === p),
+      backKey,
+      dismissOverlay: () => dialogs-- > 0,
+    });
+    nav.restartAt('a/login');
+    nav.open('a/b/one');
+    const asked: string[] = [];
+    nav.top.value!.hooks.backPress.push(() => (asked.push('page'), false));
+    backKey.press();
+    expect(paths(nav.stack)).toEqual(['a/login', 'a/b/one']);
+    expect(asked).toEqual([]);
+    backKey.press();
+    expect(paths(nav.stack)).toEqual(['a/login']);
+  });
+
   it('leaves the app from the bottom screen, and programmatic back there does nothing', () => {
     nav.back();
     expect(paths(nav.stack)).toEqual(['a/login']);

@@ -8,6 +8,8 @@ export interface NavigatorOptions {
   /** The screen definition of a path; undefined for a path the app does not have. */
   findScreen(path: string): ScreenDef | undefined;
   backKey: BackKey;
+  /** Closes an open dialog or sheet; true when there was one, which is then all the back key does. */
+  dismissOverlay?: () => boolean;
 }
 
 export interface StackNavigator extends Navigator {
@@ -110,7 +112,7 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
   function backPress() {
     const shown = top.value;
     if (!shown) return;
-    if (entryKeepsOnBack(shown)) {
+    if (options.dismissOverlay?.() || entryKeepsOnBack(shown)) {
       settle();
       return;
     }

@@ -61,6 +61,8 @@ export function createFakeUi(): FakeUi {
       ui.calls.push({ kind: 'prompt', options });
       return ui.answer.prompt.shift();
     },
+    // Fake dialogs answer at once, so none is ever left open.
+    dismiss: () => false,
   };
   return ui;
 }

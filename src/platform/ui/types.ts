@@ -43,4 +43,9 @@ export interface Ui {
   actionSheet(options: ActionSheetOptions): Promise<number | undefined>;
   /** A dialog with one text field; resolves the text, or undefined when cancelled. */
   prompt(options: PromptOptions): Promise<string | undefined>;
+  /**
+   * Closes the topmost dialog or sheet as if it was cancelled; false when none is open.
+   * The back key asks this before it closes a screen.
+   */
+  dismiss(): boolean;
 }

@@ -64,3 +64,23 @@ describe('web ui', () => {
     await expect(cancelled).resolves.toBeUndefined();
   });
 });
+
+describe('web ui and the back key', () => {
+  it.each([
+    ['confirm', (ui: ReturnType<typeof createWebUi>) => ui.confirm({ message: '确认重启设备？' }), false],
+    ['alert', (ui: ReturnType<typeof createWebUi>) => ui.alert({ message: '提示' }), undefined],
+    ['prompt', (ui: ReturnType<typeof createWebUi>) => ui.prompt({ title: '名称' }), undefined],
+    ['action sheet', (ui: ReturnType<typeof createWebUi>) => ui.actionSheet({ actions: ['a'] }), undefined],
+  ])('settles a %s as cancelled when dismissed, topmost first', async (_kind, open, cancelled) => {
+    const ui = createWebUi();
+    expect(ui.dismiss()).toBe(false);
+    const answer = open(ui);
+    await settle();
+    expect(ui.dismiss()).toBe(true);
+    await settle();
+    document.querySelectorAll('.van-popup').forEach((p) => p.dispatchEvent(new Event('transitionend')));
+    await settle();
+    await expect(answer).resolves.toBe(cancelled);
+    expect(ui.dismiss()).toBe(false);
+  });
+});

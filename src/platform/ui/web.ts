@@ -1,34 +1,77 @@
-import { createApp, h, ref, type Component } from 'vue';
-import {
-  ActionSheet,
-  Dialog,
-  Field,
-  closeToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-} from 'vant';
+import { createApp, h, ref, type Component, type VNode } from 'vue';
+import { ActionSheet, Dialog, Field, closeToast, showLoadingToast, showToast } from 'vant';
 import './styles';
 import type { ActionSheetOptions, ConfirmOptions, PromptOptions, Ui } from './types';
 
-/** Mounts a one-off overlay component on the body; it removes itself through `done`. */
-function mountOverlay(render: (done: () => void) => Component): void {
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  const app = createApp(
-    render(() => {
-      app.unmount();
-      host.remove();
-    }),
-  );
-  app.mount(host);
+/** An open dialog or sheet, as the back key sees it. */
+interface Overlay {
+  cancel: () => void;
 }
 
 export function createWebUi(): Ui {
   // The toast is one shared instance: a loading closer may only close the toast it opened,
   // not a message that replaced it meanwhile (such as "no connection" from the client).
   let shown = 0;
+  // Open dialogs and sheets, topmost last. The back key cancels the topmost one; the control
+  // library's own close-on-back is off, since it closes without ever settling the dialog.
+  const overlays: Overlay[] = [];
+
+  /**
+   * Mounts a one-off overlay on the body; it resolves with its answer (or `cancelled`) after its
+   * closing animation and then removes itself.
+   */
+  function mountOverlay<T>(
+    cancelled: T,
+    render: (state: { show: boolean }, close: (answer: T) => void, closed: () => void) => VNode,
+  ): Promise<T> {
+    return new Promise((resolve) => {
+      const host = document.createElement('div');
+      document.body.appendChild(host);
+      let answer = cancelled;
+      const state = ref({ show: true });
+      // The first answer wins: the library reports a button and then the hiding it causes.
+      const close = (value: T) => {
+        if (!state.value.show) return;
+        answer = value;
+        state.value = { show: false };
+      };
+      const overlay: Overlay = { cancel: () => close(cancelled) };
+      overlays.push(overlay);
+      const closed = () => {
+        const i = overlays.indexOf(overlay);
+        if (i >= 0) overlays.splice(i, 1);
+        resolve(answer);
+        app.unmount();
+        host.remove();
+      };
+      const app = createApp({ setup: () => () => render(state.value, close, closed) } as Component);
+      app.mount(host);
+    });
+  }
+
+  function dialog<T>(
+    cancelled: T,
+    props: Record<string, unknown>,
+    onConfirm: () => T,
+    content?: () => VNode,
+  ): Promise<T> {
+    return mountOverlay(cancelled, (state, close, closed) =>
+      h(
+        Dialog,
+        {
+          ...props,
+          show: state.show,
+          closeOnPopstate: false,
+          teleport: 'body',
+          onConfirm: () => close(onConfirm()),
+          onCancel: () => close(cancelled),
+          'onUpdate:show': (v: boolean) => !v && close(cancelled),
+          onClosed: closed,
+        },
+        content,
+      ),
+    );
+  }
 
   return {
     toast(message) {
@@ -46,87 +89,63 @@ export function createWebUi(): Ui {
       };
     },
     async alert({ title, message, confirmText }) {
-      await showDialog({ title, message, confirmButtonText: confirmText }).catch(() => undefined);
+      await dialog(undefined, { title, message, confirmButtonText: confirmText }, () => undefined);
     },
     confirm(options: ConfirmOptions) {
-      return showConfirmDialog({
-        title: options.title,
-        message: options.message,
-        confirmButtonText: options.confirmText,
-        cancelButtonText: options.cancelText,
-      }).then(
+      return dialog(
+        false,
+        {
+          title: options.title,
+          message: options.message,
+          showCancelButton: true,
+          confirmButtonText: options.confirmText,
+          cancelButtonText: options.cancelText,
+        },
         () => true,
-        () => false,
       );
     },
     actionSheet(options: ActionSheetOptions) {
       const actions = options.actions.map((a) => (typeof a === 'string' ? { name: a } : { ...a }));
-      return new Promise((resolve) => {
-        mountOverlay((done) => ({
-          setup() {
-            const show = ref(true);
-            let answer: number | undefined;
-            return () =>
-              h(ActionSheet, {
-                show: show.value,
-                title: options.title,
-                actions,
-                cancelText: options.cancelText ?? '取消',
-                closeOnClickOverlay: options.closeOnClickOverlay ?? true,
-                closeOnPopstate: true,
-                teleport: 'body',
-                'onUpdate:show': (v: boolean) => (show.value = v),
-                onSelect: (_action: unknown, index: number) => {
-                  answer = index;
-                  show.value = false;
-                },
-                onClosed: () => {
-                  resolve(answer);
-                  done();
-                },
-              });
-          },
-        }));
-      });
+      return mountOverlay<number | undefined>(undefined, (state, close, closed) =>
+        h(ActionSheet, {
+          show: state.show,
+          title: options.title,
+          actions,
+          cancelText: options.cancelText ?? '取消',
+          closeOnClickOverlay: options.closeOnClickOverlay ?? true,
+          closeOnPopstate: false,
+          teleport: 'body',
+          'onUpdate:show': (v: boolean) => !v && close(undefined),
+          onSelect: (_action: unknown, index: number) => close(index),
+          onCancel: () => close(undefined),
+          onClosed: closed,
+        }),
+      );
     },
     prompt(options: PromptOptions) {
-      return new Promise((resolve) => {
-        mountOverlay((done) => ({
-          setup() {
-            const show = ref(true);
-            const text = ref(options.value ?? '');
-            let answer: string | undefined;
-            return () =>
-              h(
-                Dialog,
-                {
-                  show: show.value,
-                  title: options.title,
-                  showCancelButton: options.showCancel ?? true,
-                  closeOnPopstate: true,
-                  teleport: 'body',
-                  'onUpdate:show': (v: boolean) => (show.value = v),
-                  onConfirm: () => (answer = text.value),
-                  onClosed: () => {
-                    resolve(answer);
-                    done();
-                  },
-                },
-                () =>
-                  h(Field, {
-                    modelValue: text.value,
-                    'onUpdate:modelValue': (v: string) => (text.value = v),
-                    placeholder: options.placeholder,
-                    maxlength: options.maxlength,
-                    autofocus: true,
-                    border: false,
-                    // Tinted so the field reads as editable inside the white dialog.
-                    style: 'margin: 8px 16px 16px; width: auto; background: #f5f6f8; border-radius: 8px;',
-                  }),
-              );
-          },
-        }));
-      });
+      const text = ref(options.value ?? '');
+      return dialog<string | undefined>(
+        undefined,
+        { title: options.title, showCancelButton: options.showCancel ?? true },
+        () => text.value,
+        () =>
+          h(Field, {
+            modelValue: text.value,
+            'onUpdate:modelValue': (v: string) => (text.value = v),
+            placeholder: options.placeholder,
+            maxlength: options.maxlength,
+            autofocus: true,
+            border: false,
+            // Tinted so the field reads as editable inside the white dialog.
+            style: 'margin: 8px 16px 16px; width: auto; background: #f5f6f8; border-radius: 8px;',
+          }),
+      );
+    },
+    dismiss() {
+      const top = overlays[overlays.length - 1];
+      if (!top) return false;
+      top.cancel();
+      return true;
     },
   };
 }
