@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db.ts';
 import { addressOf, directionName, distanceM, fixAt, noise, type RouteShift } from './route.ts';
@@ -341,7 +342,7 @@ export class Simulation {
   }
 
   insertRecording(deviceId: number, seconds: number, ts: number, isPlay = 0): void {
-    const key = `${deviceId}-${ts.toString(36)}-${Math.floor(Math.random() * 2 ** 48).toString(36)}`;
+    const key = `${deviceId}-${randomBytes(16).toString('hex')}`;
     this.q(
       'INSERT INTO recordings (device_id, file_key, duration_s, created_ms, is_play) VALUES (?, ?, ?, ?, ?)',
     ).run(deviceId, key, seconds, ts, isPlay);

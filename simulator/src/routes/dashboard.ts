@@ -36,6 +36,7 @@ export async function dashboardRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx 
       if (!d.activated) return fail(CODE.notActivated, NOT_ACTIVATED);
       const now = ctx.clock.now();
       const on = req.body.status === 1;
+      if (!on && !d.power_on) return ok(undefined, '设备已关机');
       ctx.sim.command(d, on ? 100 : 101, now);
       if (on && !d.power_on) {
         ctx.db

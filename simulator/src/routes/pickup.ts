@@ -64,8 +64,8 @@ export async function pickupRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
           left: number;
         };
         if (left < (time ?? MIN_PICKUP_S)) return fail(CODE.refused, '拾音时长不足，请先续费');
-        if (!ctx.sim.reporting(d, now)) return fail(CODE.refused, '设备离线，指令下发失败');
       }
+      if (!ctx.sim.reporting(d, now)) return fail(CODE.refused, '设备离线，指令下发失败');
       ctx.sim.command(d, PICKUP_CODE[type], now, type === 'Continuous_recording' ? time! : null);
       ctx.db
         .prepare('UPDATE devices SET voice_status = ?, record_time = ?, next_voice_ms = NULL WHERE id = ?')

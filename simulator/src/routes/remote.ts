@@ -30,11 +30,8 @@ export async function remoteRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
       if (req.body.sn !== d.sn) return fail(CODE.notFound, '设备不存在');
       if (!d.activated) return fail(CODE.notActivated, NOT_ACTIVATED);
       const now = ctx.clock.now();
-      if (!ctx.sim.reporting(d, now)) {
-        ctx.sim.command(d, req.body.order, now);
-        return fail(CODE.refused, '设备离线，指令下发失败');
-      }
       ctx.sim.command(d, req.body.order, now);
+      if (!ctx.sim.reporting(d, now)) return fail(CODE.refused, '设备离线，指令下发失败');
       return ok(undefined, '指令已下发');
     },
   );
