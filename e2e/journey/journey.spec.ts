@@ -1,0 +1,97 @@
+import { expect, test, type Page } from '@playwright/test';
+import { SCREENS } from '../../src/app/screens';
+import { expectScreen, screenshot, topScreen } from '../support/app';
+
+// Against the device service simulator with its seed: the app and the backend stand in for each other nowhere.
+const ACTIVE = { sn: '868120300000001', alias: '我的电动车', phone: '13800000001' };
+const NO_PHONE = '868120300000003';
+const PASSWORD = '123456';
+
+const toast = (page: Page) => page.locator('.van-toast__text');
+const tab = (page: Page, name: string) => page.locator('.van-tabbar-item', { hasText: name });
+
+test.beforeEach(async ({ request, context }) => {
+  await request.post('/__test/reset');
+  // No tile server is reachable here; the map must draw without tiles.
+  await context.route(/autonavi|amap/, (route) => route.abort());
+});
+
+async function deviceLogin(page: Page, sn: string) {
+  await page.goto('/');
+  await expectScreen(page, SCREENS.login);
+  const form = topScreen(page).locator('[data-form="device"]');
+  await form.getByPlaceholder('请输入设备号', { exact: true }).fill(sn);
+  await form.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
+  await topScreen(page).getByRole('checkbox').first().click();
+  await form.getByRole('button', { name: '登录' }).click();
+}
+
+test('a device owner signs in, sees the device, its position, its alarms, and signs out', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 39.9, longitude: 116.39 });
+
+  await deviceLogin(page, ACTIVE.sn);
+  await expectScreen(page, SCREENS.workbench);
+  await expect(topScreen(page).locator('[data-test="alias"]')).toHaveText(ACTIVE.alias);
+  await expect(topScreen(page).locator('[data-test="update-time"]')).toContainText(/\d{4}-\d{2}-\d{2}/);
+  await screenshot(page, 'journey-workbench');
+
+  await topScreen(page).getByText('定位', { exact: true }).click();
+  await expectScreen(page, SCREENS.liveMap);
+  const card = page.locator('[data-test="device-card"]');
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  await expect(card).toContainText(ACTIVE.sn);
+  await expect(page.locator('[data-test="distance"]')).not.toHaveText('距离我0.00km');
+  await screenshot(page, 'journey-live-map');
+  await page.goBack();
+  await expectScreen(page, SCREENS.workbench);
+
+  await tab(page, '消息').click();
+  await expectScreen(page, SCREENS.messages);
+  await expect(topScreen(page).locator('.alarm-row').first()).toBeVisible();
+
+  await tab(page, '我的').click();
+  await expectScreen(page, SCREENS.userCentre);
+  await expect(topScreen(page).getByText(`设备号：${ACTIVE.sn}`)).toBeVisible();
+  await topScreen(page).getByText('退出登录', { exact: true }).click();
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
+  await expectScreen(page, SCREENS.login);
+  // The remembered login is filled in again.
+  await expect(topScreen(page).getByPlaceholder('请输入设备号', { exact: true })).toHaveValue(ACTIVE.sn);
+});
+
+test('a phone login takes the code the backend sent by SMS', async ({ page, request }) => {
+  await page.goto('/');
+  await expectScreen(page, SCREENS.login);
+  await topScreen(page).getByRole('tab', { name: '手机号登录' }).click();
+  const form = topScreen(page).locator('[data-form="phone"]');
+  await form.getByPlaceholder('请输入手机号', { exact: true }).fill(ACTIVE.phone);
+  await form.getByText('获取验证码').click();
+  await expect(form.getByText('秒后重新获取')).toBeVisible();
+
+  const sms = await (await request.get(`/__test/sms?phone=${ACTIVE.phone}`)).json();
+  await form.getByPlaceholder('请输入验证码', { exact: true }).fill(String(sms.data.code));
+  await topScreen(page).getByRole('checkbox').first().click();
+  await form.getByRole('button', { name: '登录' }).click();
+  await expectScreen(page, SCREENS.workbench);
+  await expect(topScreen(page).locator('[data-test="alias"]')).toHaveText(ACTIVE.alias);
+});
+
+test('a device with no phone bound is led to phone binding after its first login', async ({ page }) => {
+  await deviceLogin(page, NO_PHONE);
+  await expectScreen(page, SCREENS.bindPhone);
+});
+
+test('a wrong password is refused with the backend message and no sign-in', async ({ page }) => {
+  await page.goto('/');
+  const form = topScreen(page).locator('[data-form="device"]');
+  await form.getByPlaceholder('请输入设备号', { exact: true }).fill(ACTIVE.sn);
+  await form.getByPlaceholder('请输入密码', { exact: true }).fill('wrong-password');
+  await topScreen(page).getByRole('checkbox').first().click();
+  await form.getByRole('button', { name: '登录' }).click();
+  await expect(toast(page)).toBeVisible();
+  await expectScreen(page, SCREENS.login);
+});
