@@ -262,6 +262,18 @@ test.describe('alarm rules', () => {
     expect(backend.calls('GET', RULES_PATH)).toHaveLength(1);
   });
 
+  test('a long alarm name wraps and keeps its switch whole inside the card', async ({ page, backend }) => {
+    const long = { ...RULES[0], alarmNames: '超长的告警名称'.repeat(6) };
+    backend.reply('GET', RULES_PATH, { code: 200, data: { isNo: 0, appAlarmConfigDto: [long, RULES[1]] } });
+    await openScreen(page, SCREENS.alarmRules);
+    const cardBox = (await card(page, 0).boundingBox())!;
+    const longSwitch = (await card(page, 0).getByRole('switch').boundingBox())!;
+    const plainSwitch = (await card(page, 1).getByRole('switch').boundingBox())!;
+    expect(longSwitch.width).toBeCloseTo(plainSwitch.width, 0);
+    expect(longSwitch.x + longSwitch.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+    await settledShot(page, 'alarm-rules-long-name');
+  });
+
   test('a refused rule list leaves no cards, the master off and saving disabled, silently', async ({
     page,
     backend,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiReply } from '@/core/api/types';
-import { flagOn, useAlarmRules, type AlarmRule, type AlarmRuleList } from './useAlarmRules';
+import { useAlarmRules, type AlarmRule, type AlarmRuleList } from './useAlarmRules';
 
 function fixture(): AlarmRule[] {
   return [
@@ -212,20 +212,5 @@ describe('alarm rules', () => {
     expect(rules.state.rules[1]!.phonealarm).toBe(true);
     expect(rules.canSave.value).toBe(true);
     expect(loadingOpen()).toBe(0);
-  });
-
-  it.each([
-    [true, true],
-    [1, true],
-    ['1', true],
-    [false, false],
-    [0, false],
-    ['0', false],
-    ['false', false],
-    ['', false],
-    [null, false],
-    [undefined, false],
-  ])('reads the flag %j as %s', (value, on) => {
-    expect(flagOn(value)).toBe(on);
   });
 });

@@ -1,5 +1,6 @@
 import { computed, reactive, toRaw } from 'vue';
 import { api, isOk, type AlarmRule, type AlarmRuleList, type ApiResult } from '@/core/api';
+import { flagOn } from '@/core/flags';
 import type { Ui } from '@/platform/ui/types';
 
 export type { AlarmRule, AlarmRuleList };
@@ -13,15 +14,6 @@ export const CHANNELS: ReadonlyArray<{ field: RuleFlag; label: string }> = [
 ];
 
 const ALL_FLAGS: readonly RuleFlag[] = ['swich', 'smsalarm', 'phonealarm', 'appalarm'];
-
-/** Flags arrive as booleans, 0/1 or their texts; "0" and "false" must not read as on. */
-export function flagOn(value: unknown): boolean {
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return text !== '' && text !== '0' && text.toLowerCase() !== 'false';
-  }
-  return Boolean(value);
-}
 
 export interface AlarmRulesDeps {
   alarmList(): ApiResult<Partial<AlarmRuleList> | null>;

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ApiReply } from '@/core/api/types';
 import type { ReminderStatus } from '@/core/api/records';
+import { createFakeUi } from '@/platform/ui/fake';
 import { commandRequest, REMOTE_ROWS, useRemoteSettings } from './useRemoteSettings';
 
 type Call = { endpoint: string; body: unknown };
@@ -9,35 +10,38 @@ function setup(
   opts: { status?: ApiReply<Partial<ReminderStatus> | null>; confirm?: boolean; reply?: ApiReply } = {},
 ) {
   const calls: Call[] = [];
-  const dialogs: { title: string; message: string }[] = [];
-  const toasts: string[] = [];
-  let loadingOpen = 0;
+  const ui = createFakeUi();
   const status = 'status' in opts ? opts.status : { code: '200', data: {} };
   const reply = 'reply' in opts ? opts.reply : { code: '200', msg: '指令已下发' };
+  // Every confirmation in a test is answered the same way.
+  const answer = opts.confirm ?? true;
+  ui.confirm = async (options) => {
+    ui.calls.push({ kind: 'confirm', options });
+    return answer;
+  };
   const remote = useRemoteSettings({
     equipmentTask: async (body) => (calls.push({ endpoint: 'equipmentTask', body }), reply),
     equipmentLowPower: async (body) => (calls.push({ endpoint: 'equipmentLowPower', body }), reply),
     getDevicesStatus: async (body) => (calls.push({ endpoint: 'getDevicesStatus', body }), status),
     deviceSn: () => 'SN0001',
-    ui: {
-      toast: (m) => toasts.push(m),
-      loading: () => {
-        loadingOpen++;
-        return () => loadingOpen--;
-      },
-    },
+    ui,
   });
   const row = (title: string) => REMOTE_ROWS.find((r) => r.title === title)!;
-  /** Taps a row and answers its dialog, if one opened, the way `opts.confirm` says. */
-  async function choose(title: string) {
-    await remote.tap(row(title));
-    if (!remote.dialog.open) return;
-    dialogs.push({ title: remote.dialog.title, message: remote.dialog.text });
-    if (opts.confirm ?? true) await remote.confirm();
-    else remote.cancel();
-    expect(remote.dialog.open).toBe(false);
-  }
-  return { remote, row, choose, calls, dialogs, toasts, loadingOpen: () => loadingOpen };
+  const dialogs = () =>
+    ui.calls.flatMap((c) =>
+      c.kind === 'confirm' ? [{ title: c.options.title, message: c.options.message }] : [],
+    );
+  const choose = (title: string) => remote.tap(row(title));
+  return {
+    remote,
+    row,
+    choose,
+    calls,
+    ui,
+    dialogs,
+    toasts: () => ui.toasts,
+    loadingOpen: () => ui.openLoadings,
+  };
 }
 
 describe('remote settings', () => {
@@ -60,9 +64,9 @@ describe('remote settings', () => {
     async (title, dialogTitle, text, order) => {
       const { choose, calls, dialogs, toasts } = setup();
       await choose(title);
-      expect(dialogs).toEqual([{ title: dialogTitle, message: text }]);
+      expect(dialogs()).toEqual([{ title: dialogTitle, message: text }]);
       expect(calls).toEqual([{ endpoint: 'equipmentTask', body: { sn: 'SN0001', order } }]);
-      expect(toasts).toEqual(['指令已下发']);
+      expect(toasts()).toEqual(['指令已下发']);
     },
   );
 
@@ -80,7 +84,7 @@ describe('remote settings', () => {
   ])('"%s" with %s %j offers "%s" and sends type "%s"', async (title, field, value, text, type) => {
     const { choose, calls, dialogs } = setup({ status: { code: 200, data: { [field]: value } } });
     await choose(title);
-    expect(dialogs).toEqual([{ title, message: text }]);
+    expect(dialogs()).toEqual([{ title, message: text }]);
     expect(calls).toEqual([
       { endpoint: 'getDevicesStatus', body: { sn: 'SN0001' } },
       { endpoint: 'equipmentLowPower', body: { type } },
@@ -103,9 +107,9 @@ describe('remote settings', () => {
   ])('opens no dialog and shows nothing when the status request gets %s', async (_, status) => {
     const { choose, calls, dialogs, toasts, loadingOpen } = setup({ status });
     await choose('低电告警');
-    expect(dialogs).toEqual([]);
+    expect(dialogs()).toEqual([]);
     expect(calls.map((c) => c.endpoint)).toEqual(['getDevicesStatus']);
-    expect(toasts).toEqual([]);
+    expect(toasts()).toEqual([]);
     expect(loadingOpen()).toBe(0);
   });
 
@@ -122,24 +126,43 @@ describe('remote settings', () => {
   ])('shows only the reply msg after %s', async (_, reply, expected) => {
     const { choose, toasts, loadingOpen } = setup({ reply });
     await choose('设备重启');
-    expect(toasts).toEqual(expected);
+    expect(toasts()).toEqual(expected);
     expect(loadingOpen()).toBe(0);
   });
 
-  it('ignores taps while a status read is under way or a dialog is open', async () => {
-    const { remote, row, calls } = setup({ status: { code: '200', data: { isShakeReminder: 1 } } });
-    await Promise.all([remote.tap(row('震动报警')), remote.tap(row('震动报警'))]);
-    await remote.tap(row('设备重启'));
-    expect(calls.map((c) => c.endpoint)).toEqual(['getDevicesStatus']);
-    expect(remote.dialog).toMatchObject({ open: true, title: '震动报警', text: '是否关闭震动报警', code: 8 });
+  it('asks with the confirm label "确定" and the standard cancel label', async () => {
+    const { choose, ui } = setup();
+    await choose('设备重启');
+    expect(ui.calls.find((c) => c.kind === 'confirm')).toEqual({
+      kind: 'confirm',
+      options: { title: '设备重启', message: '是否重启设备？', confirmText: '确定' },
+    });
   });
 
-  it('a cancelled dialog leaves nothing pending for a later confirm', async () => {
-    const { remote, row, calls } = setup();
-    await remote.tap(row('恢复出厂'));
-    remote.cancel();
-    await remote.confirm();
-    expect(calls).toEqual([]);
+  it('ignores taps while a status read is under way or a confirmation is open', async () => {
+    const { remote, row, calls, ui } = setup({ status: { code: '200', data: { isShakeReminder: 1 } } });
+    // The first confirmation stays open until the test answers it.
+    let answer: ((ok: boolean) => void) | undefined;
+    const answerNow = ui.confirm;
+    ui.confirm = (options) => {
+      ui.confirm = answerNow;
+      ui.calls.push({ kind: 'confirm', options });
+      return new Promise((resolve) => (answer = resolve));
+    };
+    const first = remote.tap(row('震动报警'));
+    await remote.tap(row('震动报警'));
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    await remote.tap(row('设备重启'));
+    expect(calls.map((c) => c.endpoint)).toEqual(['getDevicesStatus']);
+    answer!(true);
+    await first;
+    expect(calls).toEqual([
+      { endpoint: 'getDevicesStatus', body: { sn: 'SN0001' } },
+      { endpoint: 'equipmentLowPower', body: { type: '8' } },
+    ]);
+    // Settled: the next tap works again.
+    await remote.tap(row('设备重启'));
+    expect(calls.at(-1)).toEqual({ endpoint: 'equipmentTask', body: { sn: 'SN0001', order: 4 } });
   });
 
   it.each([

@@ -1,5 +1,5 @@
-import { reactive } from 'vue';
 import { api, isOk, type ApiResult, type ReminderStatus } from '@/core/api';
+import { flagOn } from '@/core/flags';
 import { session } from '@/core/session';
 import type { Ui } from '@/platform/ui/types';
 
@@ -63,21 +63,13 @@ export const REMOTE_ROWS: readonly RemoteRow[] = [
   },
 ];
 
-/** "true (or non-zero)": numbers and numeric texts count as on unless zero. */
-export function reminderOn(value: unknown): boolean {
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return text !== '' && text !== '0' && text.toLowerCase() !== 'false';
-  }
-  return Boolean(value);
-}
-
 /** What the confirmation offers for an alarm row, given the state the backend reports. */
 export function alarmOffer(
   toggle: AlarmToggle,
   status: Partial<ReminderStatus>,
 ): { text: string; code: LowPowerCode } {
-  const on = reminderOn(status[toggle.status]);
+  // On means true or non-zero; the offer is always the opposite.
+  const on = flagOn(status[toggle.status]);
   return on
     ? { text: `是否关闭${toggle.name}`, code: toggle.offCode }
     : { text: `是否开启${toggle.name}`, code: toggle.onCode };
@@ -99,7 +91,7 @@ export interface RemoteSettingsDeps {
   getDevicesStatus(body: { sn: string }): ApiResult<Partial<ReminderStatus> | null>;
   /** `deviceSn` of the cached device summary, read at the moment of the tap. */
   deviceSn(): string;
-  ui: Pick<Ui, 'toast' | 'loading'>;
+  ui: Pick<Ui, 'toast' | 'loading' | 'confirm'>;
 }
 
 /** The app's catalogue and cached device summary; the screen hands in the dialogs. */
@@ -113,13 +105,9 @@ export function appRemoteSettingsDeps(ui: RemoteSettingsDeps['ui']): RemoteSetti
   };
 }
 
-/**
- * The confirmation is the screen's own dialog rather than a one-off call, so that the back key can
- * close it (as a cancel) on every platform.
- */
 export function useRemoteSettings(deps: RemoteSettingsDeps) {
+  // One row at a time: a second tap while a status read or a confirmation is open does nothing.
   let busy = false;
-  const dialog = reactive({ open: false, title: '', text: '', code: undefined as CommandCode | undefined });
 
   async function offerFor(
     row: RemoteRow,
@@ -145,28 +133,24 @@ export function useRemoteSettings(deps: RemoteSettingsDeps) {
     if (reply?.msg) deps.ui.toast(reply.msg);
   }
 
-  /** Opens the row's confirmation; alarm rows read the device's state first. */
+  /** Confirms the row's command and sends it; alarm rows read the device's state first. */
   async function tap(row: RemoteRow): Promise<void> {
-    if (busy || dialog.open) return;
+    if (busy) return;
     busy = true;
     try {
       const offer = await offerFor(row);
-      if (offer) Object.assign(dialog, { open: true, ...offer });
+      if (!offer) return;
+      // Cancel, and the back key, settle it false.
+      const confirmed = await deps.ui.confirm({
+        title: offer.title,
+        message: offer.text,
+        confirmText: '确定',
+      });
+      if (confirmed) await send(offer.code);
     } finally {
       busy = false;
     }
   }
 
-  function cancel(): void {
-    dialog.open = false;
-    dialog.code = undefined;
-  }
-
-  async function confirm(): Promise<void> {
-    const code = dialog.code;
-    cancel();
-    if (code !== undefined) await send(code);
-  }
-
-  return { rows: REMOTE_ROWS, dialog, tap, confirm, cancel };
+  return { rows: REMOTE_ROWS, tap };
 }
