@@ -4,7 +4,20 @@ import vue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'test-results/', 'playwright-report/', 'public/'] },
+  // Flat config does not read .gitignore; the end-to-end builds land in dist-*/ beside dist/.
+  {
+    ignores: [
+      'dist/',
+      'dist-*/',
+      'node_modules/',
+      'data/',
+      'test-results/',
+      'playwright-report/',
+      'screenshots/',
+      '.vite/',
+      'public/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -58,6 +58,17 @@ describe('encoding', () => {
     h.backend.verify();
   });
 
+  it.each(['', '.', '..'])(
+    'sends nothing when a backend id %j would make the segment another path',
+    async (id) => {
+      const h = createHarness();
+      expect(await h.api.removeFence(id)).toBeUndefined();
+      expect(await h.api.packageOrderDetail(id)).toBeUndefined();
+      expect(h.backend.calls).toEqual([]);
+      expect(h.ui.calls).toEqual([]);
+    },
+  );
+
   it('form-encodes bodies with the form content type', async () => {
     const h = createHarness();
     h.backend.on('POST', '/api/user/updatePassword', ok);

@@ -1,7 +1,7 @@
 import type { ApiResult } from '../types';
 import type { LoginData } from '../records';
 import { withQuery } from '../transport';
-import { apiPath, segment, type CatalogueContext } from './context';
+import { apiPath, withSegment, type CatalogueContext } from './context';
 
 export function accountEndpoints(ctx: CatalogueContext) {
   const { client } = ctx;
@@ -46,6 +46,6 @@ export function accountEndpoints(ctx: CatalogueContext) {
         phone: q.phone,
       }),
     /** Tells the backend the interface language; no adminPath. */
-    lang: (key: string): ApiResult => client.get(`/lang/${segment(key)}`),
+    lang: (key: string): ApiResult => withSegment('/lang/', key, (path) => client.get(path)),
   };
 }

@@ -13,9 +13,19 @@ export function apiPath(ctx: CatalogueContext, path: string): string {
   return joinUrl(ctx.adminPath, path);
 }
 
-/** A value used as a path segment, percent-encoded once. */
-export function segment(value: string | number): string {
-  return encodeURIComponent(String(value));
+/**
+ * `path` with `value` as its last segment, percent-encoded once, sent by `send`. "", "." and ".."
+ * cannot be sent: the URL would resolve to another path (browsers treat "%2e" as a dot too), so
+ * such a call ends without a reply and without a request.
+ */
+export function withSegment<T>(
+  path: string,
+  value: string | number,
+  send: (fullPath: string) => Promise<T | undefined>,
+): Promise<T | undefined> {
+  const text = String(value);
+  if (text === '' || text === '.' || text === '..') return Promise.resolve(undefined);
+  return send(`${path}${encodeURIComponent(text)}`);
 }
 
 export interface PageQuery {

@@ -1,6 +1,6 @@
 import type { ApiResult } from '../types';
 import type { Fence, LastPosition, TrackResult } from '../records';
-import { apiPath, segment, type CatalogueContext, type PageQuery } from './context';
+import { apiPath, withSegment, type CatalogueContext, type PageQuery } from './context';
 
 export function locationEndpoints(ctx: CatalogueContext) {
   const { client } = ctx;
@@ -8,7 +8,8 @@ export function locationEndpoints(ctx: CatalogueContext) {
   return {
     fenceList: (q: PageQuery): ApiResult<unknown, Fence> =>
       client.get(p('api/fence/list'), { pageNum: q.pageNum, pageSize: q.pageSize }),
-    removeFence: (id: string | number): ApiResult => client.delete(p(`api/fence/${segment(id)}`)),
+    removeFence: (id: string | number): ApiResult =>
+      withSegment(p('api/fence/'), id, (path) => client.delete(path)),
   };
 }
 

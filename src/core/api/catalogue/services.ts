@@ -8,7 +8,7 @@ import type {
   ServicePackage,
   SimCardInfo,
 } from '../records';
-import { apiPath, segment, type CatalogueContext, type PageQuery } from './context';
+import { apiPath, withSegment, type CatalogueContext, type PageQuery } from './context';
 
 export function serviceEndpoints(ctx: CatalogueContext) {
   const { client } = ctx;
@@ -27,7 +27,7 @@ export function serviceEndpoints(ctx: CatalogueContext) {
     packageOrderList: (q: PageQuery): ApiResult<unknown, PackageOrder> =>
       client.get(p('api/packageOrder/list'), { pageNum: q.pageNum, pageSize: q.pageSize }),
     packageOrderDetail: (id: string | number): ApiResult<PackageOrder> =>
-      client.get(p(`api/packageOrder/${segment(id)}`)),
+      withSegment(p('api/packageOrder/'), id, (path) => client.get<PackageOrder>(path)),
     simInfo: (): ApiResult<SimCardInfo> => client.get(p('api/sim/simInfo')),
   };
 }
