@@ -435,6 +435,20 @@ test.describe('remote settings', () => {
     await expectScreen(page, SCREENS.login);
   });
 
+  test('leaving while the alarm state is read raises no dialog on the screen below', async ({
+    page,
+    backend,
+  }) => {
+    backend.reply('POST', STATUS_PATH, { body: { code: 200, data: { isShakeReminder: 1 } }, delayMs: 800 });
+    await openScreen(page, SCREENS.remoteSettings);
+    await row(page, '震动报警').click();
+    await backend.waitFor('POST', STATUS_PATH);
+    await page.goBack();
+    await expectScreen(page, SCREENS.login);
+    await page.waitForTimeout(1200);
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
   test('a failed status read opens no dialog and shows nothing; the next tap asks again', async ({
     page,
     backend,

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
 import type { ApiReply } from '@/core/api/types';
 import type { ReminderStatus } from '@/core/api/records';
 import { createFakeUi } from '@/platform/ui/fake';
@@ -163,6 +164,27 @@ describe('remote settings', () => {
     // Settled: the next tap works again.
     await remote.tap(row('设备重启'));
     expect(calls.at(-1)).toEqual({ endpoint: 'equipmentTask', body: { sn: 'SN0001', order: 4 } });
+  });
+
+  it('raises no confirmation when the screen closed while the status was being read', async () => {
+    const ui = createFakeUi();
+    let answerStatus!: (reply: ApiReply<Partial<ReminderStatus>>) => void;
+    const scope = effectScope();
+    const remote = scope.run(() =>
+      useRemoteSettings({
+        equipmentTask: async () => ({ code: 200 }),
+        equipmentLowPower: async () => ({ code: 200 }),
+        getDevicesStatus: () => new Promise((resolve) => (answerStatus = resolve)),
+        deviceSn: () => 'SN0001',
+        ui,
+      }),
+    )!;
+    const tapped = remote.tap(REMOTE_ROWS[1]!);
+    scope.stop();
+    answerStatus({ code: 200, data: { isLowPowerReminder: 1 } });
+    await tapped;
+    expect(ui.calls.filter((c) => c.kind === 'confirm')).toEqual([]);
+    expect(ui.openLoadings).toBe(0);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { getCurrentScope, onScopeDispose } from 'vue';
 import { api, isOk, type ApiResult, type ReminderStatus } from '@/core/api';
 import { flagOn } from '@/core/flags';
 import { session } from '@/core/session';
@@ -108,6 +109,9 @@ export function appRemoteSettingsDeps(ui: RemoteSettingsDeps['ui']): RemoteSetti
 export function useRemoteSettings(deps: RemoteSettingsDeps) {
   // One row at a time: a second tap while a status read or a confirmation is open does nothing.
   let busy = false;
+  // A status reply that comes after the screen was closed must not raise a dialog over another screen.
+  let closed = false;
+  if (getCurrentScope()) onScopeDispose(() => (closed = true));
 
   async function offerFor(
     row: RemoteRow,
@@ -139,7 +143,7 @@ export function useRemoteSettings(deps: RemoteSettingsDeps) {
     busy = true;
     try {
       const offer = await offerFor(row);
-      if (!offer) return;
+      if (!offer || closed) return;
       // Cancel, and the back key, settle it false.
       const confirmed = await deps.ui.confirm({
         title: offer.title,
