@@ -154,6 +154,7 @@ test.describe('login screen', () => {
     backend,
   }) => {
     backend.reply('POST', LOGIN, { code: 200, data: { token: 'tok-bind', code: '2000' } });
+    summaryAlways(backend);
     await openLogin(page);
     await tick(page).click();
     await field(page, '请输入设备号').fill('860000000000001');
@@ -162,6 +163,10 @@ test.describe('login screen', () => {
     await expectScreen(page, SCREENS.bindPhone);
     await page.goBack();
     await expectScreen(page, SCREENS.login);
+    // The token was stored before binding: a later start skips both login and binding.
+    await page.reload();
+    await expectScreen(page, SCREENS.workbench);
+    expect((await backend.waitFor('GET', SUMMARY)).headers['token']).toBe('tok-bind');
   });
 
   test('the code countdown runs from 59 back to "获取验证码" and locks the phone field meanwhile', async ({

@@ -53,11 +53,14 @@ test.describe('user centre', () => {
 
   test('a long alias and a missing device number leave the entries in place', async ({ page, backend }) => {
     await openUserCentre(page, backend, {
-      alias: '一辆名字非常非常长的电动自行车用于测试换行是否正常'.repeat(2),
+      alias: '一辆名字非常非常长的电动自行车用于测试换行是否正常'.repeat(8),
     });
     await expect(topScreen(page).locator('.user-centre__sn')).toHaveText('设备号：');
     await expect(topScreen(page).locator('.van-cell__title')).toHaveText(ENTRIES);
-    await expect(topScreen(page).getByText('退出登录', { exact: true })).toBeInViewport();
+    // The last entry stays above the tab bar without scrolling.
+    const last = await topScreen(page).getByText('退出登录', { exact: true }).boundingBox();
+    const tabbar = await page.locator('.app-tabbar').boundingBox();
+    expect(last!.y + last!.height).toBeLessThanOrEqual(tabbar!.y);
     await screenshot(page, 'user-centre-long-alias');
   });
 
