@@ -3,6 +3,13 @@ import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
 const executablePath: string | undefined = findChromium();
+if (!executablePath) {
+  // Without this, Playwright would look for a browser of its own and suggest downloading one.
+  console.error(
+    "No Chromium found: install Debian's (apt-get install -y chromium fonts-noto-cjk) or set CHROMIUM_PATH.",
+  );
+  process.exit(1);
+}
 const port = Number(process.env.E2E_PORT ?? 4174);
 // Parallel runs on one machine each build into their own folder and serve it on their own port.
 // The end-to-end build carries the test seeding hook; the shipped dist/ never does.
