@@ -52,14 +52,16 @@ export interface FormFlowOptions<F extends Record<string, string>> {
 
 /**
  * Check, send, show the reply's message, and leave a little later on success. Taps while a call
- * is out or the screen is about to leave are ignored, so one success never leaves twice.
+ * is out or the screen is about to leave are ignored, so one success never leaves twice. A screen
+ * closed before its reply came does not leave again: that would close the screen under it.
  */
 export function createFormFlow<F extends Record<string, string>>(options: FormFlowOptions<F>) {
   let busy = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let disposed = false;
 
   async function submit(): Promise<void> {
-    if (busy || timer !== undefined) return;
+    if (busy || disposed || timer !== undefined) return;
     if (failures(options.form, options.checks).length > 0) {
       options.ui.toast(options.invalidToast);
       return;
@@ -71,7 +73,7 @@ export function createFormFlow<F extends Record<string, string>>(options: FormFl
       done();
       if (!reply) return;
       if (reply.msg) options.ui.toast(reply.msg);
-      if (isOk(reply)) {
+      if (isOk(reply) && !disposed) {
         timer = setTimeout(() => {
           timer = undefined;
           options.onAccepted();
@@ -85,6 +87,7 @@ export function createFormFlow<F extends Record<string, string>>(options: FormFl
 
   /** Clears the pending leave; the screen calls it when it unloads. */
   function dispose(): void {
+    disposed = true;
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
   }

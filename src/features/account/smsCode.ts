@@ -1,3 +1,4 @@
+import { getCurrentScope, onScopeDispose } from 'vue';
 import { isOk, type ApiReply, type ApiResult } from '@/core/api/types';
 import type { Ui } from '@/platform/ui/types';
 
@@ -49,6 +50,16 @@ export function once<A extends unknown[], R>(
       busy = false;
     }
   };
+}
+
+/**
+ * False once the owning screen has closed, so a reply that comes after the user went back does not
+ * navigate from a screen that is no longer there.
+ */
+export function whileOpen(): () => boolean {
+  let open = true;
+  if (getCurrentScope()) onScopeDispose(() => (open = false));
+  return () => open;
 }
 
 export function showMsg(ui: SmsUi, reply: ApiReply | undefined): void {

@@ -1,19 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeUi } from '@/platform/ui/fake';
-import { scriptedBackend } from './testBackend';
+import { createHarness } from '@/core/testing/harness';
 import { useAccountDeletion } from './useAccountDeletion';
 
+const PATH = '/api/user/unsubscribe';
+
 function setup(homeInfo: { deviceSn?: unknown } | null) {
-  const backend = scriptedBackend();
-  const ui = createFakeUi();
+  const h = createHarness({ token: 'T' });
   const nav = { back: vi.fn() };
-  const screen = useAccountDeletion({
-    homeInfo: () => homeInfo,
-    unsubscribe: backend.endpoint('unsubscribe'),
-    nav,
-    ui,
-  });
-  return { backend, ui, nav, screen };
+  const screen = useAccountDeletion({ homeInfo: () => homeInfo, api: h.api, nav, ui: h.ui });
+  return { h, backend: h.backend, ui: h.ui, nav, screen };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -26,7 +21,7 @@ describe('account deletion request', () => {
     screen.form.content = '不用了';
     await screen.submit();
     expect(ui.toasts).toEqual(['请输入电话号码，以便我们和您取得联系']);
-    expect(backend.calls).toEqual([]);
+    backend.verify();
     expect(screen.rules.phone.map((r) => r.message)).toEqual(['请输入电话号码']);
   });
 
@@ -36,13 +31,11 @@ describe('account deletion request', () => {
     ['no summary', null, ''],
   ])('sends the four fields with the device number of %s', async (_, homeInfo, devicesSn) => {
     const { screen, ui, backend, nav } = setup(homeInfo);
-    backend.reply('unsubscribe', { code: '200', msg: '提交成功' });
+    backend.on('POST', PATH, { body: { code: '200', msg: '提交成功' } });
     expect(screen.form.devicesSn).toBe(devicesSn);
     screen.form.phone = '138 0000';
     await screen.submit();
-    expect(backend.calls).toEqual([
-      { name: 'unsubscribe', args: [{ devicesSn, email: '', content: '', phone: '138 0000' }] },
-    ]);
+    expect(backend.calls[0]!.json).toEqual({ devicesSn, email: '', content: '', phone: '138 0000' });
     expect(ui.toasts).toEqual(['提交成功']);
     vi.advanceTimersByTime(999);
     expect(nav.back).not.toHaveBeenCalled();
@@ -52,7 +45,7 @@ describe('account deletion request', () => {
 
   it('stays filled in when the request is refused', async () => {
     const { screen, ui, backend, nav } = setup({ deviceSn: 'SN1' });
-    backend.reply('unsubscribe', { code: 400, msg: '请稍后再试' });
+    backend.on('POST', PATH, { body: { code: 400, msg: '请稍后再试' } });
     Object.assign(screen.form, { phone: '1', email: 'e', content: 'c' });
     await screen.submit();
     vi.runAllTimers();

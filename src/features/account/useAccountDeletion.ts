@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ApiResult } from '@/core/api/types';
+import type { Api } from '@/core/api';
 import type { Navigator } from '@/navigation/types';
 import type { Ui } from '@/platform/ui/types';
 import { createFormFlow, fieldRules, filled, type FormChecks } from './formFlow';
@@ -14,7 +14,7 @@ export interface DeletionRequest extends Record<string, string> {
 export interface AccountDeletionDeps {
   /** The cached device summary; may be empty or missing before the workbench loaded one. */
   homeInfo(): { deviceSn?: unknown } | null | undefined;
-  unsubscribe(body: DeletionRequest): ApiResult;
+  api: Pick<Api, 'unsubscribe'>;
   nav: Pick<Navigator, 'back'>;
   ui: Pick<Ui, 'toast' | 'loading'>;
 }
@@ -37,7 +37,7 @@ export function useAccountDeletion(deps: AccountDeletionDeps) {
     checks,
     invalidToast: '请输入电话号码，以便我们和您取得联系',
     send: () =>
-      deps.unsubscribe({
+      deps.api.unsubscribe({
         devicesSn: form.devicesSn,
         email: form.email,
         content: form.content,

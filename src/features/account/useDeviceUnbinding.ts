@@ -1,15 +1,14 @@
 import { computed, reactive } from 'vue';
 import { SCREENS } from '@/app/screens';
-import { isOk, type ApiResult } from '@/core/api/types';
+import type { Api } from '@/core/api';
+import { isOk } from '@/core/api/types';
 import type { Navigator } from '@/navigation/types';
 import { askForCode, once, withLoading, type SmsUi } from './smsCode';
 
 export interface DeviceUnbindingDeps {
   /** The cached device summary; may be empty or missing before the workbench loaded one. */
   homeInfo(): { phone?: unknown } | null | undefined;
-  untiePhoneSendSMS(query: { phoneVal: string }): ApiResult;
-  untiePhoneCaptcha(query: { phoneVal: string; captcha: string }): ApiResult;
-  logOff(): ApiResult;
+  api: Pick<Api, 'untiePhoneSendSMS' | 'untiePhoneCaptcha' | 'logOff'>;
   /** Ends the session: the token alone is cleared. */
   clearToken(): void;
   nav: Pick<Navigator, 'restartAt'>;
@@ -29,20 +28,20 @@ export function useDeviceUnbinding(deps: DeviceUnbindingDeps) {
   const canConfirm = computed(() => phone.length > 0 && state.code.length > 0);
 
   const requestCode = () =>
-    askForCode(deps.ui, phone, '未获取到手机号', () => deps.untiePhoneSendSMS({ phoneVal: phone }));
+    askForCode(deps.ui, phone, '未获取到手机号', () => deps.api.untiePhoneSendSMS(phone));
 
   const confirm = once(async () => {
     if (phone.length === 0) return deps.ui.toast('请输入手机号');
     if (state.code.length === 0) return deps.ui.toast('请输入验证码');
     const reply = await withLoading(deps.ui, () =>
-      deps.untiePhoneCaptcha({ phoneVal: phone, captcha: state.code }),
+      deps.api.untiePhoneCaptcha({ phoneVal: phone, captcha: state.code }),
     );
     if (!reply) return;
     const ok = isOk(reply);
     if (reply.msg) deps.ui.toast(ok ? '设备解绑成功，请重新登录' : reply.msg);
     if (!ok) return;
     // Sent while the token is still set; its reply is not waited for.
-    void deps.logOff().catch(() => undefined);
+    void deps.api.logOff().catch(() => undefined);
     deps.clearToken();
     deps.nav.restartAt(SCREENS.login);
   }, undefined);

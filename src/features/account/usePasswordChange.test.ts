@@ -1,19 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeUi } from '@/platform/ui/fake';
+import { createHarness } from '@/core/testing/harness';
 import { failures } from './formFlow';
-import { scriptedBackend } from './testBackend';
 import { usePasswordChange, type PasswordForm } from './usePasswordChange';
 
+const PATH = '/api/user/updatePassword';
+
 function setup() {
-  const backend = scriptedBackend();
-  const ui = createFakeUi();
+  const h = createHarness({ token: 'T' });
   const nav = { back: vi.fn() };
-  const screen = usePasswordChange({
-    updatePassword: backend.endpoint('updatePassword'),
-    nav,
-    ui,
-  });
-  return { backend, ui, nav, screen };
+  const screen = usePasswordChange({ api: h.api, nav, ui: h.ui });
+  return { h, backend: h.backend, ui: h.ui, nav, screen };
 }
 
 function fill(form: PasswordForm, values: Partial<PasswordForm>) {
@@ -57,18 +53,17 @@ describe('password change', () => {
     ).toEqual(messages);
     await screen.submit();
     expect(ui.toasts).toEqual(['您填写的信息有误，请根据提示修正。']);
-    expect(backend.calls).toEqual([]);
+    backend.verify();
   });
 
   it('sends only the old and new password, and goes back 1000 ms after success', async () => {
     const { screen, ui, backend, nav } = setup();
-    backend.reply('updatePassword', { code: 200, msg: '修改成功' });
+    backend.on('POST', PATH, { body: { code: 200, msg: '修改成功' } });
     // Spaces are part of a password; any length is the backend's call.
     fill(screen.form, { oldPassword: ' old&', newPassword: '1', confirmPassword: '1' });
     await screen.submit();
-    expect(backend.calls).toEqual([
-      { name: 'updatePassword', args: [{ oldPassword: ' old&', newPassword: '1' }] },
-    ]);
+    expect(backend.calls[0]!.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(backend.calls[0]!.form).toEqual({ oldPassword: ' old&', newPassword: '1' });
     expect(ui.toasts).toEqual(['修改成功']);
     expect(ui.openLoadings).toBe(0);
     vi.advanceTimersByTime(999);
@@ -82,7 +77,7 @@ describe('password change', () => {
 
   it('keeps the form filled in when the backend refuses, and lets the user try again', async () => {
     const { screen, ui, backend, nav } = setup();
-    backend.reply('updatePassword', { code: 500, msg: '旧密码错误' }, { code: '200' });
+    backend.on('POST', PATH, { body: { code: 500, msg: '旧密码错误' } }, { body: { code: '200' } });
     fill(screen.form, { oldPassword: 'x', newPassword: 'y', confirmPassword: 'y' });
     await screen.submit();
     vi.runAllTimers();
@@ -95,37 +90,42 @@ describe('password change', () => {
     expect(nav.back).toHaveBeenCalledTimes(1);
   });
 
-  it('does nothing more when no reply comes', async () => {
+  it('leaves the message to the client when no reply comes', async () => {
     const { screen, ui, backend, nav } = setup();
-    backend.reply('updatePassword', undefined);
+    backend.on('POST', PATH, 'no-reply');
     fill(screen.form, { oldPassword: 'x', newPassword: 'y', confirmPassword: 'y' });
     await screen.submit();
     vi.runAllTimers();
-    expect(ui.toasts).toEqual([]);
+    expect(ui.toasts).toEqual(['未连接到服务器']);
     expect(ui.openLoadings).toBe(0);
     expect(nav.back).not.toHaveBeenCalled();
   });
 
   it('ignores a second tap while the first call is out', async () => {
     const { screen, backend } = setup();
-    let answer!: (r: { code: string }) => void;
-    backend.reply('updatePassword', new Promise((r) => (answer = r)));
+    backend.on('POST', PATH, { body: { code: '500' } });
     fill(screen.form, { oldPassword: 'x', newPassword: 'y', confirmPassword: 'y' });
     const first = screen.submit();
     await screen.submit();
-    answer({ code: '500' });
     await first;
     expect(backend.calls).toHaveLength(1);
   });
 
-  it('does not leave after the screen was closed during the wait', async () => {
+  // Going back twice would close the screen under this one.
+  it.each([
+    ['while the call is out', true],
+    ['during the wait', false],
+  ])('does not leave after the screen was closed %s', async (_, early) => {
     const { screen, backend, nav } = setup();
-    backend.reply('updatePassword', { code: '200' });
+    backend.on('POST', PATH, { body: { code: '200' } });
     fill(screen.form, { oldPassword: 'x', newPassword: 'y', confirmPassword: 'y' });
-    await screen.submit();
-    screen.dispose();
+    const sent = screen.submit();
+    if (early) screen.dispose();
+    await sent;
+    if (!early) screen.dispose();
     vi.runAllTimers();
     expect(nav.back).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('finds failures field by field in the order of the form', () => {

@@ -1,11 +1,11 @@
 import { reactive } from 'vue';
-import type { ApiResult } from '@/core/api/types';
+import type { Api } from '@/core/api';
 import type { Navigator } from '@/navigation/types';
 import type { Ui } from '@/platform/ui/types';
 import { createFormFlow, fieldRules, filled, type FormChecks } from './formFlow';
 
 export interface PasswordChangeDeps {
-  updatePassword(body: { oldPassword: string; newPassword: string }): ApiResult;
+  api: Pick<Api, 'updatePassword'>;
   nav: Pick<Navigator, 'back'>;
   ui: Pick<Ui, 'toast' | 'loading'>;
 }
@@ -40,7 +40,7 @@ export function usePasswordChange(deps: PasswordChangeDeps) {
     form,
     checks,
     invalidToast: '您填写的信息有误，请根据提示修正。',
-    send: () => deps.updatePassword({ oldPassword: form.oldPassword, newPassword: form.newPassword }),
+    send: () => deps.api.updatePassword({ oldPassword: form.oldPassword, newPassword: form.newPassword }),
     ui: deps.ui,
     onAccepted: () => deps.nav.back(),
     delay: 1000,

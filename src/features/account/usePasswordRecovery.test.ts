@@ -1,32 +1,33 @@
 import { describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
 import { SCREENS } from '@/app/screens';
-import { createFakeUi } from '@/platform/ui/fake';
-import { scriptedBackend } from './testBackend';
+import { createHarness } from '@/core/testing/harness';
 import { usePasswordRecovery } from './usePasswordRecovery';
 
+const SEND = '/api/user/forgotPassword';
+const RESET = '/api/user/resetTheSettings';
+
 function setup() {
-  const backend = scriptedBackend();
-  const ui = createFakeUi();
+  // No token: the screen works signed out.
+  const h = createHarness();
   const nav = { open: vi.fn() };
-  const screen = usePasswordRecovery({
-    forgotPassword: backend.endpoint('forgotPassword'),
-    resetTheSettings: backend.endpoint('resetTheSettings'),
-    nav,
-    ui,
-  });
-  return { backend, ui, nav, screen };
+  const scope = effectScope();
+  const screen = scope.run(() => usePasswordRecovery({ api: h.api, nav, ui: h.ui }))!;
+  return { h, nav, screen, scope };
 }
 
 describe('password recovery', () => {
-  it('requests a code for the typed phone number, and for an empty one only toasts', async () => {
-    const { screen, ui, backend } = setup();
+  it('requests a code for the typed phone number in the query, and for an empty one only toasts', async () => {
+    const { screen, h } = setup();
     expect(await screen.requestCode()).toBe(false);
-    backend.reply('forgotPassword', { code: 500, msg: '手机号未绑定' }, { code: '200' });
+    h.backend.on('POST', SEND, { body: { code: 500, msg: '手机号未绑定' } }, { body: { code: '200' } });
     screen.state.phone = '139';
     expect(await screen.requestCode()).toBe(false);
     expect(await screen.requestCode()).toBe(true);
-    expect(ui.toasts).toEqual(['请输入手机号', '手机号未绑定']);
-    expect(backend.calls.map((c) => c.args)).toEqual([[{ phoneVal: '139' }], [{ phoneVal: '139' }]]);
+    expect(h.ui.toasts).toEqual(['请输入手机号', '手机号未绑定']);
+    expect(h.backend.calls.map((c) => c.query)).toEqual([{ phoneVal: '139' }, { phoneVal: '139' }]);
+    expect(h.backend.calls[0]!.headers.token).toBeUndefined();
+    h.backend.verify();
   });
 
   it.each([
@@ -34,11 +35,11 @@ describe('password recovery', () => {
     [{ phone: '1', code: '2' }, '请输入新密码'],
     [{ phone: '1', password: 'p' }, '请输入验证码'],
   ])('checks %o in the order of the form and sends nothing', async (values, toast) => {
-    const { screen, ui, backend } = setup();
+    const { screen, h } = setup();
     Object.assign(screen.state, values);
     await screen.confirm();
-    expect(ui.toasts).toEqual([toast]);
-    expect(backend.calls).toEqual([]);
+    expect(h.ui.toasts).toEqual([toast]);
+    h.backend.verify();
   });
 
   it('looks ready with phone and code alone, as the password is not part of it', () => {
@@ -47,26 +48,42 @@ describe('password recovery', () => {
     expect(screen.canConfirm.value).toBe(true);
   });
 
-  it('hands the new password over untouched and opens the login screen on success', async () => {
-    const { screen, ui, backend, nav } = setup();
-    backend.reply('resetTheSettings', { code: 200, msg: '修改成功' });
-    Object.assign(screen.state, { phone: '139', password: 'a&b+c#d e', code: '123456' });
+  it('sends the new password intact in the query, in order, and opens the login screen on success', async () => {
+    const { screen, h, nav } = setup();
+    h.backend.on('POST', RESET, { body: { code: 200, msg: '修改成功' } });
+    Object.assign(screen.state, { phone: '139', password: 'a&b+c#d e=%', code: '123456' });
     await screen.confirm();
-    expect(backend.calls).toEqual([
-      { name: 'resetTheSettings', args: [{ phoneVal: '139', captcha: '123456', password: 'a&b+c#d e' }] },
+    const [call] = h.backend.calls;
+    expect(Object.entries(call!.query)).toEqual([
+      ['phoneVal', '139'],
+      ['captcha', '123456'],
+      ['password', 'a&b+c#d e=%'],
     ]);
-    expect(ui.toasts).toEqual(['修改成功']);
+    expect(call!.json).toEqual({});
+    expect(h.ui.toasts).toEqual(['修改成功']);
     expect(nav.open).toHaveBeenCalledWith(SCREENS.login);
   });
 
-  it('stays as it was when the reset is refused', async () => {
-    const { screen, ui, backend, nav } = setup();
-    backend.reply('resetTheSettings', { code: '500', msg: '验证码已过期' });
+  it('stays as it was when the reset is refused or unanswered', async () => {
+    const { screen, h, nav } = setup();
+    h.backend.on('POST', RESET, { body: { code: '500', msg: '验证码已过期' } }, 'no-reply');
     Object.assign(screen.state, { phone: '139', password: 'p', code: '1' });
     await screen.confirm();
-    expect(ui.toasts).toEqual(['验证码已过期']);
+    await screen.confirm();
+    expect(h.ui.toasts).toEqual(['验证码已过期', '未连接到服务器']);
     expect(nav.open).not.toHaveBeenCalled();
     expect(screen.state.password).toBe('p');
+  });
+
+  it('opens no login screen when the user went back before the reset was accepted', async () => {
+    const { screen, h, nav, scope } = setup();
+    h.backend.on('POST', RESET, { body: { code: 200, msg: '修改成功' } });
+    Object.assign(screen.state, { phone: '139', password: 'p', code: '1' });
+    const sent = screen.confirm();
+    scope.stop();
+    await sent;
+    expect(h.ui.toasts).toEqual(['修改成功']);
+    expect(nav.open).not.toHaveBeenCalled();
   });
 
   it('switches the password between shown and hidden', () => {

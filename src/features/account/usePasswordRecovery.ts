@@ -1,33 +1,34 @@
 import { computed, reactive } from 'vue';
 import { SCREENS } from '@/app/screens';
-import { isOk, type ApiResult } from '@/core/api/types';
+import type { Api } from '@/core/api';
+import { isOk } from '@/core/api/types';
 import type { Navigator } from '@/navigation/types';
-import { askForCode, once, showMsg, withLoading, type SmsUi } from './smsCode';
+import { askForCode, once, showMsg, whileOpen, withLoading, type SmsUi } from './smsCode';
 
 export interface PasswordRecoveryDeps {
-  forgotPassword(query: { phoneVal: string }): ApiResult;
-  resetTheSettings(query: { phoneVal: string; captcha: string; password: string }): ApiResult;
+  api: Pick<Api, 'forgotPassword' | 'resetTheSettings'>;
   nav: Pick<Navigator, 'open'>;
   ui: SmsUi;
 }
 
 export function usePasswordRecovery(deps: PasswordRecoveryDeps) {
   const state = reactive({ phone: '', password: '', code: '', passwordShown: false });
+  const open = whileOpen();
   // The password is left out on purpose: the backend decides what it accepts.
   const canConfirm = computed(() => state.phone.length > 0 && state.code.length > 0);
 
   const requestCode = () =>
-    askForCode(deps.ui, state.phone, '请输入手机号', () => deps.forgotPassword({ phoneVal: state.phone }));
+    askForCode(deps.ui, state.phone, '请输入手机号', () => deps.api.forgotPassword(state.phone));
 
   const confirm = once(async () => {
     if (state.phone.length === 0) return deps.ui.toast('请输入手机号');
     if (state.password.length === 0) return deps.ui.toast('请输入新密码');
     if (state.code.length === 0) return deps.ui.toast('请输入验证码');
     const reply = await withLoading(deps.ui, () =>
-      deps.resetTheSettings({ phoneVal: state.phone, captcha: state.code, password: state.password }),
+      deps.api.resetTheSettings({ phoneVal: state.phone, captcha: state.code, password: state.password }),
     );
     showMsg(deps.ui, reply);
-    if (isOk(reply)) deps.nav.open(SCREENS.login);
+    if (isOk(reply) && open()) deps.nav.open(SCREENS.login);
   }, undefined);
 
   function togglePassword(): void {

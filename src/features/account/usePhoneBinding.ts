@@ -1,31 +1,32 @@
 import { computed, reactive } from 'vue';
 import { SCREENS } from '@/app/screens';
-import { isOk, type ApiResult } from '@/core/api/types';
+import type { Api } from '@/core/api';
+import { isOk } from '@/core/api/types';
 import type { Navigator } from '@/navigation/types';
-import { askForCode, once, showMsg, withLoading, type SmsUi } from './smsCode';
+import { askForCode, once, showMsg, whileOpen, withLoading, type SmsUi } from './smsCode';
 
 export interface PhoneBindingDeps {
-  sendSMS(query: { phoneVal: string }): ApiResult;
-  captcha(query: { phoneVal: string; captcha: string }): ApiResult;
+  api: Pick<Api, 'sendSMS' | 'captcha'>;
   nav: Pick<Navigator, 'restartAt'>;
   ui: SmsUi;
 }
 
 export function usePhoneBinding(deps: PhoneBindingDeps) {
   const state = reactive({ phone: '', code: '' });
+  const open = whileOpen();
   const canConfirm = computed(() => state.phone.length > 0 && state.code.length > 0);
 
   const requestCode = () =>
-    askForCode(deps.ui, state.phone, '请输入手机号', () => deps.sendSMS({ phoneVal: state.phone }));
+    askForCode(deps.ui, state.phone, '请输入手机号', () => deps.api.sendSMS(state.phone));
 
   const confirm = once(async () => {
     if (state.phone.length === 0) return deps.ui.toast('请输入手机号');
     if (state.code.length === 0) return deps.ui.toast('请输入验证码');
     const reply = await withLoading(deps.ui, () =>
-      deps.captcha({ phoneVal: state.phone, captcha: state.code }),
+      deps.api.captcha({ phoneVal: state.phone, captcha: state.code }),
     );
     showMsg(deps.ui, reply);
-    if (isOk(reply)) deps.nav.restartAt(SCREENS.workbench);
+    if (isOk(reply) && open()) deps.nav.restartAt(SCREENS.workbench);
   }, undefined);
 
   return { state, canConfirm, requestCode, confirm };

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeUi } from '@/platform/ui/fake';
+import { createHarness } from '@/core/testing/harness';
 import { failures } from '@/features/account/formFlow';
-import { scriptedBackend } from '@/features/account/testBackend';
 import { useComplaint, type Complaint } from './useComplaint';
 
+const PATH = '/api/sim/record/add';
+
 function setup() {
-  const backend = scriptedBackend();
-  const ui = createFakeUi();
+  const h = createHarness({ token: 'T' });
   const nav = { back: vi.fn() };
-  const screen = useComplaint({ recordAdd: backend.endpoint('recordAdd'), nav, ui });
-  return { backend, ui, nav, screen };
+  const screen = useComplaint({ api: h.api, nav, ui: h.ui });
+  return { h, backend: h.backend, ui: h.ui, nav, screen };
 }
 
 const checksOf = (screen: ReturnType<typeof setup>['screen']) =>
@@ -33,17 +33,20 @@ describe('complaint form', () => {
     expect(failures(screen.form, checksOf(screen)).map((f) => f.message)).toEqual(messages);
     await screen.submit();
     expect(ui.toasts).toEqual(['您填写的信息有误，请根据提示修正。']);
-    expect(backend.calls).toEqual([]);
+    backend.verify();
   });
 
   it('sends the fields as typed and closes one second after the reply', async () => {
     const { screen, ui, backend, nav } = setup();
-    backend.reply('recordAdd', { code: 200, msg: '提交成功' });
+    backend.on('POST', PATH, { body: { code: 200, msg: '提交成功' } });
     Object.assign(screen.form, { name: ' 李四', phone: 'abc', orderId: 'NO-1', content: '多行\n内容' });
     await screen.submit();
-    expect(backend.calls).toEqual([
-      { name: 'recordAdd', args: [{ name: ' 李四', orderId: 'NO-1', phone: 'abc', content: '多行\n内容' }] },
-    ]);
+    expect(backend.calls[0]!.json).toEqual({
+      name: ' 李四',
+      orderId: 'NO-1',
+      phone: 'abc',
+      content: '多行\n内容',
+    });
     expect(ui.toasts).toEqual(['提交成功']);
     vi.advanceTimersByTime(999);
     expect(nav.back).not.toHaveBeenCalled();
@@ -53,7 +56,7 @@ describe('complaint form', () => {
 
   it('keeps the form as it was when the complaint is refused', async () => {
     const { screen, ui, backend, nav } = setup();
-    backend.reply('recordAdd', { code: '500', msg: '订单不存在' });
+    backend.on('POST', PATH, { body: { code: '500', msg: '订单不存在' } });
     const typed = { name: 'n', phone: 'p', orderId: 'o', content: 'c' };
     Object.assign(screen.form, typed);
     await screen.submit();

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import type { ApiResult } from '@/core/api/types';
+import type { Api } from '@/core/api';
 import type { Navigator } from '@/navigation/types';
 import type { Ui } from '@/platform/ui/types';
 import { createFormFlow, fieldRules, filled, type FormChecks } from '@/features/account/formFlow';
@@ -12,7 +12,7 @@ export interface Complaint extends Record<string, string> {
 }
 
 export interface ComplaintDeps {
-  recordAdd(body: { name: string; orderId: string; phone: string; content: string }): ApiResult;
+  api: Pick<Api, 'recordAdd'>;
   nav: Pick<Navigator, 'back'>;
   ui: Pick<Ui, 'toast' | 'loading'>;
 }
@@ -39,7 +39,7 @@ export function useComplaint(deps: ComplaintDeps) {
     checks,
     invalidToast: '您填写的信息有误，请根据提示修正。',
     send: () =>
-      deps.recordAdd({
+      deps.api.recordAdd({
         name: form.name,
         orderId: form.orderId,
         phone: form.phone,
