@@ -16,6 +16,7 @@ import {
 
 // A template screen the app does not have: something neutral to go back to.
 const BASE = 'pages/sys/book/index';
+const MIDDLE = 'pages/sys/book/personal-details';
 const SUMMARY = '/api/sim/simSyDataAppHome';
 const GENERAL_INVALID = '您填写的信息有误，请根据提示修正。';
 const summary = { deviceSn: '860000000000001', phone: '13812345678', alias: '我的电动车' };
@@ -432,6 +433,27 @@ for (const form of delayedForms) {
       expect(call!.headers['content-type']).toContain(form.contentType);
       expect(call!.body).toEqual(form.body);
       expect(Object.keys(call!.body as object)).toEqual(Object.keys(form.body));
+    });
+
+    test('going back while the call is out leaves the screen under it in place', async ({
+      page,
+      backend,
+    }) => {
+      backend.reply(...form.endpoint, { body: { code: 200, msg: '提交成功' }, delayMs: 800 });
+      // Two screens under the form, so that a second back would show.
+      await openForm(page, backend, MIDDLE);
+      await navigate(page, 'open', form.path);
+      await expectScreen(page, form.path);
+      const screen = topScreen(page);
+      await form.fill(screen);
+      await screen.getByRole('button', { name: '提交' }).click();
+      await expect.poll(() => backend.calls(...form.endpoint).length).toBe(1);
+      await page.goBack();
+      await expectScreen(page, MIDDLE);
+      await expectToast(page, '提交成功');
+      await page.waitForTimeout(1300);
+      await expectScreen(page, MIDDLE);
+      expect(await mountedScreens(page)).toEqual([BASE, MIDDLE]);
     });
 
     test('stays filled in after a refusal and after no reply', async ({ page, backend }) => {
