@@ -118,7 +118,7 @@ describe('openMap on Android', () => {
   it('says so when no map app is installed', async () => {
     const { ui, links, run } = setup('android');
     await run();
-    expect(ui.toasts).toEqual(['本机未安装地图应用']);
+    expect(ui.calls).toEqual([{ kind: 'toast', message: '本机未安装地图应用', duration: 1000 }]);
     expect(links.opened).toEqual([]);
   });
 

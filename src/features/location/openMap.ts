@@ -43,7 +43,7 @@ export async function openMap(target: NavTarget, deps: OpenMapDeps): Promise<voi
     const found = await Promise.all(DETECTABLE.map((a) => links.isInstalled(a)));
     const installed = DETECTABLE.filter((_, i) => found[i]);
     if (installed.length === 0) {
-      ui.toast(NO_MAP_APP);
+      ui.toast(NO_MAP_APP, { duration: 1000 });
       return;
     }
     const picked = installed.length === 1 ? installed[0] : await choose(ui, installed);

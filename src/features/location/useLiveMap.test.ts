@@ -145,7 +145,7 @@ describe('opening and refresh', () => {
     const before = JSON.stringify(s.live.state);
     s.replies.push({ code: 500, msg: 'x' });
     await s.live.refresh();
-    expect(s.ui.toasts).toEqual(['获取定位失败，请稍后再试']);
+    expect(s.ui.calls).toEqual([{ kind: 'toast', message: '获取定位失败，请稍后再试', duration: 2000 }]);
     expect(JSON.stringify(s.live.state)).toBe(before);
   });
 

@@ -139,7 +139,7 @@ export function createLiveMap(deps: LiveMapDeps) {
     if (disposed || !reply) return;
     state.iNow = true;
     if (!isOk(reply) || !reply.data) {
-      deps.ui.toast(POSITION_FAILED);
+      deps.ui.toast(POSITION_FAILED, { duration: 2000 });
       return;
     }
     const info = reply.data;

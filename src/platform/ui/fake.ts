@@ -1,7 +1,7 @@
 import type { ActionSheetOptions, ConfirmOptions, PromptOptions, Ui } from './types';
 
 export type UiCall =
-  | { kind: 'toast'; message: string }
+  | { kind: 'toast'; message: string; duration?: number }
   | { kind: 'loading'; message?: string }
   | { kind: 'alert'; options: { title?: string; message: string; confirmText?: string } }
   | { kind: 'confirm'; options: ConfirmOptions }
@@ -34,8 +34,12 @@ export function createFakeUi(): FakeUi {
       return open;
     },
     answer: { confirm: [], actionSheet: [], prompt: [] },
-    toast(message) {
-      ui.calls.push({ kind: 'toast', message });
+    toast(message, options) {
+      ui.calls.push(
+        options?.duration !== undefined
+          ? { kind: 'toast', message, duration: options.duration }
+          : { kind: 'toast', message },
+      );
     },
     loading(message) {
       ui.calls.push({ kind: 'loading', message });

@@ -32,7 +32,8 @@ export interface PromptOptions {
 }
 
 export interface Ui {
-  toast(message: string): void;
+  /** `duration` in ms; the control library's default (2000) unless given. */
+  toast(message: string, options?: { duration?: number }): void;
   /** Shows a loading indicator until the returned function is called. */
   loading(message?: string): () => void;
   /** A modal with one button; resolves when it is pressed. */

@@ -74,9 +74,13 @@ export function createWebUi(): Ui {
   }
 
   return {
-    toast(message) {
+    toast(message, options) {
       shown++;
-      showToast({ message, wordBreak: 'break-word' });
+      showToast({
+        message,
+        wordBreak: 'break-word',
+        ...(options?.duration !== undefined ? { duration: options.duration } : {}),
+      });
     },
     loading(message) {
       const mine = ++shown;
