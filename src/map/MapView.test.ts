@@ -49,10 +49,18 @@ const lib = vi.hoisted(() => {
     center: [number, number];
     zoom: number;
     container: HTMLElement;
-    constructor(o: { container: HTMLElement; center: [number, number]; zoom: number }) {
-      this.container = o.container;
-      this.center = o.center;
-      this.zoom = o.zoom;
+    constructor(
+      public options: {
+        container: HTMLElement;
+        center: [number, number];
+        zoom: number;
+        minZoom: number;
+        maxZoom: number;
+      },
+    ) {
+      this.container = options.container;
+      this.center = options.center;
+      this.zoom = options.zoom;
       state.map = this;
     }
     on(type: string, fn: Handler) {
@@ -221,6 +229,23 @@ describe('MapView', () => {
     await mountMap('gcj02', [car({ latitude: Number.NaN }), car({ id: 3 })]);
     expect(drawnAt(2)).toBeUndefined();
     expect(drawnAt(3)).toBeDefined();
+  });
+
+  it('speaks zoom levels as tile servers number them, one above the library', async () => {
+    const wrapper = await mountMap('gcj02', []);
+    const map = lib.state.map!;
+    expect(map.options).toMatchObject({ zoom: 15, minZoom: 2, maxZoom: 19 });
+    map.zoom = 16.4;
+    expect((wrapper.vm as unknown as MapHandle).getZoom()).toBeCloseTo(17.4, 6);
+    await wrapper.setProps({ scale: 12.4 });
+    expect(lib.state.moves.at(-1)).toMatchObject({ zoom: 11.4 });
+    const fitted = (wrapper.vm as unknown as MapHandle).fitPoints([
+      GCJ,
+      { latitude: 30.3, longitude: 120.2 },
+    ]);
+    map.fire('moveend');
+    await fitted;
+    expect(lib.state.fits.at(-1)).toMatchObject({ o: { maxZoom: 19 } });
   });
 
   it('switches the satellite and traffic layers', async () => {
