@@ -2,44 +2,19 @@
 // already loaded (raw and gzip), and the time from the tap on "定位" to the device marker drawn, with
 // the map library fetched for the first time (cold) and already loaded (warm). Serves the already
 // built dist/ on 127.0.0.1:4191 and answers the backend and the tiles itself.
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
+import { serve } from './serve.mjs';
 
 const PORT = 4191;
 const RUNS = 5;
 // BENCH_DIST names another build folder, for runs beside a build someone else is using.
 const root = fileURLToPath(new URL(`../${process.env.BENCH_DIST ?? 'dist'}/`, import.meta.url));
 const assetsDir = join(root, 'assets');
-
-const TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-};
-
-function serve() {
-  const server = createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, urlPath));
-    // Nothing outside dist/ is served, whatever the request path says.
-    if (file !== root.slice(0, -1) && !file.startsWith(root)) {
-      res.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(PORT, '127.0.0.1', () => resolve(server)));
-}
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const median = (xs) => {
@@ -150,7 +125,7 @@ async function main() {
   if (!existsSync(join(root, 'index.html'))) throw new Error('dist/ is not built: run `npm run bench`');
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found (install it or set CHROMIUM_PATH)');
-  const server = await serve();
+  const server = await serve(root, PORT);
   const browser = await chromium.launch({ executablePath });
   const origin = `http://127.0.0.1:${PORT}`;
   try {
