@@ -226,3 +226,30 @@ describe('the user going back', () => {
     expect(paths(nav.stack)).toEqual(['a/login']);
   });
 });
+
+describe('a screen moving the app', () => {
+  it('does nothing once it has been closed, whatever way it asks for', () => {
+    nav.open('a/b/one');
+    const one = nav.from(nav.top.value!);
+    nav.back();
+    nav.open('a/b/two');
+    for (const move of [() => one.back(), () => one.open('a/three'), () => one.restartAt('a/home')]) move();
+    expect(paths(nav.stack)).toEqual(['a/login', 'a/b/two']);
+  });
+
+  it('closes itself with what lies above it when it goes back from under the top', () => {
+    nav.open('a/b/one');
+    const one = nav.from(nav.top.value!);
+    nav.open('a/b/two');
+    nav.open('a/three');
+    one.back();
+    expect(paths(nav.stack)).toEqual(['a/login']);
+  });
+
+  it('goes back from the top as the plain navigator does', () => {
+    nav.open('a/b/one');
+    nav.open('a/b/two');
+    nav.from(nav.top.value!).back(2);
+    expect(paths(nav.stack)).toEqual(['a/login']);
+  });
+});

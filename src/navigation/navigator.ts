@@ -122,13 +122,21 @@ export function createNavigator(options: NavigatorOptions): StackNavigator {
 
   options.backKey.onBack(backPress);
 
-  const bound = (from: ScreenEntry): Navigator => ({
-    open: (url) => open(url, from),
-    replace: (url) => replace(url, from),
-    restartAt: (url) => restartAt(url, from),
-    switchTab: (url) => switchTab(url, from),
-    back,
-  });
+  // A screen moves the app only while it is open: a late reply or timer of a closed screen does
+  // nothing, and its back closes that screen (with what was opened above it), never another one.
+  const bound = (from: ScreenEntry): Navigator => {
+    const isOpen = () => stack.includes(from) || tabs.includes(from);
+    return {
+      open: (url) => void (isOpen() && open(url, from)),
+      replace: (url) => void (isOpen() && replace(url, from)),
+      restartAt: (url) => void (isOpen() && restartAt(url, from)),
+      switchTab: (url) => void (isOpen() && switchTab(url, from)),
+      back: (delta = 1) => {
+        const at = stack.indexOf(from);
+        if (at >= 0) back(stack.length - 1 - at + Math.max(1, Math.floor(delta) || 1));
+      },
+    };
+  };
 
   return {
     stack,
