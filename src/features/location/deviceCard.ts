@@ -31,3 +31,32 @@ export function hotspotOffset(mapWidth: number): { anchorX: number; anchorY: num
 }
 
 const round1 = (x: number) => Math.round(x * 10) / 10;
+
+/** Room kept clear above the panel at the bottom of the screen, in screen points. */
+const PANEL_ROOM = 210;
+/** Room for the controls along the right edge. */
+const CONTROLS_ROOM = 70;
+const EDGE = 40;
+
+/**
+ * Padding [top, right, bottom, left] that keeps the device with its card and the phone in view.
+ * The device lands on the side facing away from the phone, so only that side needs the card's room;
+ * the phone then sits in the opposite corner, clear of the card.
+ */
+export function measuringPadding(
+  device: { latitude: number; longitude: number },
+  phone: { latitude: number; longitude: number },
+  mapWidth: number,
+): [number, number, number, number] {
+  const u = mapWidth / 750;
+  const halfCard = Math.ceil((CARD.width / 2) * u) + 8;
+  const cardAbove = Math.ceil(CARD.height * u) + DEVICE_ICON.height + CARD_LIFT + 8;
+  const deviceNorth = device.latitude >= phone.latitude;
+  const deviceWest = device.longitude <= phone.longitude;
+  return [
+    deviceNorth ? cardAbove : EDGE,
+    deviceWest ? CONTROLS_ROOM : Math.max(halfCard, CONTROLS_ROOM),
+    PANEL_ROOM,
+    deviceWest ? halfCard : EDGE,
+  ];
+}

@@ -272,6 +272,20 @@ describe('controls', () => {
     expect(live.state.polyline).toHaveLength(1);
   });
 
+  it.each([
+    // device south-west of the phone: it lands bottom left, its card needs room on the left only
+    [DEVICE, PHONE, [40, 70, 210, 141]],
+    // device north-east: top right, the card needs room above and on the right
+    [PHONE, DEVICE, [204, 141, 210, 40]],
+  ])('keeps the card clear of the edges when measuring from %j to %j', async (device, phone, padding) => {
+    const s = setup({ phone });
+    s.replies.push({ code: 200, data: position({ gdlat: device.latitude, gdlon: device.longitude }) });
+    s.live.onMapReady({ width: 390 });
+    await vi.waitFor(() => expect(s.live.state.mlatitude).toBe(phone.latitude));
+    s.live.onControlTap(3);
+    expect(s.live.state.includePadding).toEqual(padding);
+  });
+
   it('measures to the start value when the phone was never located', async () => {
     const { live } = await opened({ phone: undefined });
     live.onControlTap(3);

@@ -10,7 +10,7 @@ import { platform } from '@/platform';
 import { getAppLinks, type OsName } from '@/platform/appLinks';
 import type { LocationService } from '@/platform/location';
 import type { Ui } from '@/platform/ui/types';
-import { CARD_LIFT, DEVICE_ICON, HOTSPOT_ICON, hotspotOffset } from './deviceCard';
+import { CARD_LIFT, DEVICE_ICON, HOTSPOT_ICON, hotspotOffset, measuringPadding } from './deviceCard';
 import type { NavTarget } from './mapLinks';
 import { openMap } from './openMap';
 import { refreshCountdown, refreshLabel, type Countdown } from './refreshCountdown';
@@ -118,6 +118,7 @@ export function createLiveMap(deps: LiveMapDeps) {
     controls: [] as MapControl[],
     polyline: [] as MapPolyline[],
     includePoints: [] as LatLng[],
+    includePadding: [40, 70, 210, 40] as [number, number, number, number],
     lbs: true,
     enableTraffic: false,
     enableSate: false,
@@ -206,6 +207,7 @@ export function createLiveMap(deps: LiveMapDeps) {
           clearMeasuring();
           void map?.moveTo(device());
         } else {
+          state.includePadding = measuringPadding(device(), phone(), state.mapWidth);
           state.includePoints = [device(), phone()];
           state.polyline = [measuringLine(device(), phone())];
         }
