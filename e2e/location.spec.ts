@@ -5,6 +5,7 @@ import { getDistance } from '../src/map/geo';
 import {
   expect,
   expectScreen,
+  mountedScreens,
   navigate,
   screenshot,
   seed,
@@ -18,8 +19,9 @@ const LAST = '/api/sim/selectLastposition';
 const TASK = '/api/equipment/task';
 
 const DEVICE = { gdlat: 30.27415, gdlon: 120.15515 };
-// What the browser reports (WGS-84); the app works with its GCJ-02 form.
-const PHONE_WGS = { latitude: 30.2801, longitude: 120.1555 };
+// What the browser reports (WGS-84); its GCJ-02 form is some 390 m south-west of the device, so
+// both markers share the first view.
+const PHONE_WGS = { latitude: 30.2735, longitude: 120.1483 };
 
 const lastPosition = (over: Record<string, unknown> = {}) => ({
   ...DEVICE,
@@ -39,18 +41,25 @@ const lastPosition = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-function expectedDistance(): string {
-  const [lng, lat] = gcoord.transform([PHONE_WGS.longitude, PHONE_WGS.latitude], gcoord.WGS84, gcoord.GCJ02);
+// Some 3 km away: outside the first view.
+const FAR_WGS = { latitude: 30.3, longitude: 120.17 };
+
+function expectedDistance(phone = PHONE_WGS): string {
+  const [lng, lat] = gcoord.transform([phone.longitude, phone.latitude], gcoord.WGS84, gcoord.GCJ02);
   return (getDistance(DEVICE.gdlat, DEVICE.gdlon, lat, lng) / 1000).toFixed(2);
 }
 
-async function openLiveMap(page: Page, backend: ScriptedBackend) {
+async function openLiveMap(page: Page, backend: ScriptedBackend, over: string = SCREENS.workbench) {
   // No tile server here: the map must draw without tiles.
   await page.route('**/tiles/**', (route) => route.fulfill({ status: 204, body: '' }));
   backend.always('GET', SUMMARY, { code: 200, data: { alias: '我的电动车', deviceSn: '860000000000001' } });
   await seed(page, { token: 'tok-map' });
   await page.goto('/');
   await expectScreen(page, SCREENS.workbench);
+  if (over !== SCREENS.workbench) {
+    await navigate(page, 'switchTab', over);
+    await expectScreen(page, over);
+  }
   await navigate(page, 'open', SCREENS.liveMap);
   await expectScreen(page, SCREENS.liveMap);
 }
@@ -78,9 +87,27 @@ async function settled(page: Page) {
     .toBe(true);
 }
 
-async function allowLocation(context: BrowserContext) {
+async function allowLocation(context: BrowserContext, at = PHONE_WGS) {
   await context.grantPermissions(['geolocation']);
-  await context.setGeolocation(PHONE_WGS);
+  await context.setGeolocation(at);
+}
+
+const DEVICE_MARKER = [2, 1]; // the close hotspot's transparent box lies over the car
+const PHONE_MARKER = [3];
+
+/** Whether the marker's centre can be seen and tapped: on screen and under nothing but its own. */
+async function inView(page: Page, [id, ...alsoOwn]: number[]) {
+  return topScreen(page)
+    .locator(`[data-marker-id="${id}"]`)
+    .evaluate(
+      (el, own) => {
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+        const hitId = Number(hit?.closest('[data-marker-id]')?.getAttribute('data-marker-id'));
+        return own.includes(hitId);
+      },
+      [id!, ...alsoOwn],
+    );
 }
 
 test.describe('live map', () => {
@@ -145,8 +172,9 @@ test.describe('live map', () => {
     await expect(card(page)).toContainText('定位时间：2024-05-01 09:31:00');
     await expect(card(page).locator('.device-card__badge')).toHaveCSS('background-color', 'rgb(7, 193, 96)');
     await expect(distance(page)).toHaveText(`距离我${expectedDistance()}km`);
-    await expect(topScreen(page).locator('[data-marker-id="3"]')).toBeVisible();
     await page.clock.resume();
+    await expect.poll(() => inView(page, PHONE_MARKER)).toBe(true);
+    expect(await inView(page, DEVICE_MARKER)).toBe(true);
     await screenshot(page, 'live-map-distance');
   });
 
@@ -169,12 +197,23 @@ test.describe('live map', () => {
     expect(backend.calls('GET', LAST)).toHaveLength(2);
   });
 
-  test('draws the measuring line, and says so when the position cannot be had', async ({ page, backend }) => {
+  test('draws the measuring line, and says so when the position cannot be had', async ({
+    page,
+    context,
+    backend,
+  }) => {
     backend.reply('GET', LAST, { code: 200, data: lastPosition() }, { code: 500, msg: 'busy' });
+    await allowLocation(context, FAR_WGS);
     await openLiveMap(page, backend);
-    await expect(card(page)).toBeVisible();
+    await expect(distance(page)).toHaveText(`距离我${expectedDistance(FAR_WGS)}km`);
+    await settled(page);
+    expect(await inView(page, PHONE_MARKER)).toBe(false);
     await tapCentre(page, '[data-control-id="3"]');
     await settled(page);
+    await expect.poll(() => inView(page, DEVICE_MARKER)).toBe(true);
+    expect(await inView(page, PHONE_MARKER)).toBe(true);
+    const box = (await card(page).boundingBox())!;
+    expect([box.x >= 0, box.x + box.width <= 390]).toEqual([true, true]);
     await screenshot(page, 'live-map-measuring');
     await tapCentre(page, '[data-control-id="3"]');
     await settled(page);
@@ -185,8 +224,14 @@ test.describe('live map', () => {
     await expect(topScreen(page).locator('.live-map__panel')).toContainText('浙江省杭州市西湖区北山街道');
   });
 
-  test('offers every map app in a browser', async ({ page, backend }) => {
-    backend.always('GET', LAST, { code: 200, data: lastPosition({ address: 'A&B #1 中山路' }) });
+  test('offers every map app in a browser and hands the address over intact', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    const address = 'A&B=C #1 中山路 50%+';
+    backend.always('GET', LAST, { code: 200, data: lastPosition({ address }) });
+    await context.route('https://maps.apple.com/**', (route) => route.fulfill({ status: 200, body: '' }));
     await openLiveMap(page, backend);
     await expect(card(page)).toBeVisible();
     await topScreen(page).getByRole('button', { name: '导航' }).click();
@@ -198,15 +243,27 @@ test.describe('live map', () => {
       '高德地图',
       '腾讯地图',
     ]);
+    await screenshot(page, 'live-map-apps');
     await sheet.getByText('取消').click();
     await expect(sheet).toBeHidden();
+
+    await topScreen(page).getByRole('button', { name: '导航' }).click();
+    const popup = context.waitForEvent('page');
+    await sheet.getByText('Apple地图').click();
+    const url = new URL((await popup).url());
+    expect(url.searchParams.get('q')).toBe(address);
+    expect(url.searchParams.get('ll')).toBe(`${DEVICE.gdlat},${DEVICE.gdlon}`);
   });
 
-  test('goes to the workbench on the back key', async ({ page, backend }) => {
+  test('goes to the workbench on the back key, whichever tab it was opened from', async ({
+    page,
+    backend,
+  }) => {
     backend.always('GET', LAST, { code: 200, data: lastPosition() });
-    await openLiveMap(page, backend);
+    await openLiveMap(page, backend, SCREENS.userCentre);
     await expect(card(page)).toBeVisible();
     await page.goBack();
     await expectScreen(page, SCREENS.workbench);
+    expect(await mountedScreens(page)).not.toContain(SCREENS.liveMap);
   });
 });
