@@ -151,6 +151,41 @@ test.describe('message tab', () => {
     await expectScreen(page, SCREENS.planActivation);
   });
 
+  test('coming back from plan activation puts the prompt up again while msgShow is set', async ({
+    page,
+    backend,
+  }) => {
+    backend.always('GET', LIST, page1);
+    await openMessages(page, backend, { storage: { msgShow: true } }, { code: 500 });
+    const dialog = page.locator('.activation-prompt:visible');
+    for (const back of [() => page.goBack(), () => page.locator('.van-nav-bar__left:visible').click()]) {
+      await dialog.getByRole('button', { name: '前往激活' }).click();
+      await expectScreen(page, SCREENS.planActivation);
+      await back();
+      await expectScreen(page, SCREENS.messages);
+      await expect(dialog).toHaveCount(1);
+    }
+  });
+
+  test.describe('on a screen taller than a page of short rows', () => {
+    test.use({ viewport: { width: 412, height: 915 } });
+
+    test('asks for the next page itself, since there is nothing to scroll', async ({ page, backend }) => {
+      const short = (id: number) => ({ ...alarm(id), messageContent: '低电告警' });
+      backend.reply(
+        'GET',
+        LIST,
+        { code: 200, rows: Array.from({ length: 8 }, (_, i) => short(i + 1)) },
+        empty,
+      );
+      await openMessages(page, backend);
+      await expect(topScreen(page).getByText(END_TIP)).toBeVisible();
+      expect(backend.calls('GET', LIST).map((c) => c.query.pageNum)).toEqual(['1', '2']);
+      await expect(rows(page)).toHaveCount(8);
+      await screenshot(page, 'messages-tall-screen');
+    });
+  });
+
   test('"消息设置" opens the alarm rules, the banner the alarm service, and coming back reloads from page 1', async ({
     page,
     backend,

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { effectScope, h, nextTick } from 'vue';
 import type { ApiReply } from '@/core/api/types';
@@ -17,9 +17,13 @@ function listOf(...replies: Reply[]) {
   const queue = [...replies];
   const scope = effectScope();
   return scope.run(() =>
-    usePagedList<Row>({ pageSize: 8, fetchPage: () => Promise.resolve(queue.shift()) }),
+    usePagedList<Row>({
+      pageSize: 8,
+      fetchPage: (q) => (asked.push(q.pageNum), Promise.resolve(queue.shift())),
+    }),
   )!;
 }
+let asked: number[] = [];
 const ids = (...list: number[]): Reply => ({ code: 200, rows: list.map((id) => ({ id })) });
 const settle = async () => {
   await new Promise((r) => setTimeout(r, 0));
@@ -43,6 +47,10 @@ function mountList(list: ReturnType<typeof listOf>, withEmpty: boolean) {
 const END_TIP = '到底啦，没有更多啦...';
 
 describe('PagedList', () => {
+  beforeEach(() => {
+    asked = [];
+  });
+
   it('shows a full page without the end tip, and the tip under the rows once an empty page came', async () => {
     const list = listOf(ids(1, 2, 3, 4, 5, 6, 7, 8), ids());
     const wrapper = mountList(list, true);
@@ -93,5 +101,58 @@ describe('PagedList', () => {
     await settle();
     expect(drawn).toEqual([1, 2, 3, 4, 5]);
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['1', '2', '3', '4', '5']);
+  });
+
+  describe('in a scroll container', () => {
+    const mounted: { unmount(): void }[] = [];
+    afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+
+    /** The list inside a scroller of the given size; happy-dom does no layout, so sizes are set. */
+    function mountScrolled(list: ReturnType<typeof listOf>, size: { client: number; content: number }) {
+      const wrapper = mount(
+        {
+          render: () =>
+            h('div', { class: 'scroller', style: 'overflow-y: auto' }, [
+              h(
+                PagedList<Row>,
+                { list },
+                { row: ({ row }: { row: Row }) => h('div', { class: 'row' }, String(row.id)) },
+              ),
+            ]),
+        },
+        // Computed styles, which find the scroller, need the document.
+        { attachTo: document.body },
+      );
+      mounted.push(wrapper);
+      const el = wrapper.find('.scroller').element;
+      Object.defineProperty(el, 'clientHeight', { get: () => size.client });
+      Object.defineProperty(el, 'scrollHeight', { get: () => size.content });
+      return wrapper;
+    }
+    const full = ids(1, 2, 3, 4, 5, 6, 7, 8);
+
+    it('asks for the next pages itself while they do not fill the screen, and stops at the end', async () => {
+      const list = listOf(full, ids(9), ids());
+      mountScrolled(list, { client: 800, content: 500 });
+      await list.reset();
+      await settle();
+      await settle();
+      await settle();
+      expect(asked).toEqual([1, 2, 3]);
+      expect([list.rows.length, list.endReached]).toEqual([9, true]);
+    });
+
+    it.each([
+      ['a page that can be scrolled, if only a little', [full, ids()], { client: 800, content: 830 }],
+      ['a failed page', [{ code: 500 }, ids()], { client: 800, content: 500 }],
+      ['a hidden screen', [full, ids()], { client: 0, content: 0 }],
+    ] as const)('waits for a scroll after %s', async (_name, replies, size) => {
+      const list = listOf(...replies);
+      mountScrolled(list, size);
+      await list.reset();
+      await settle();
+      await settle();
+      expect(asked).toEqual([1]);
+    });
   });
 });
