@@ -50,8 +50,8 @@ function expectedDistance(phone = PHONE_WGS): string {
 }
 
 async function openLiveMap(page: Page, backend: ScriptedBackend, over: string = SCREENS.workbench) {
-  // No tile server here: the map must draw without tiles.
-  await page.route('**/tiles/**', (route) => route.fulfill({ status: 204, body: '' }));
+  // No tile server answers, as on a phone whose tile server cannot be reached: the map must draw without.
+  await page.route('**/tiles/**', () => undefined);
   backend.always('GET', SUMMARY, { code: 200, data: { alias: '我的电动车', deviceSn: '860000000000001' } });
   await seed(page, { token: 'tok-map' });
   await page.goto('/');

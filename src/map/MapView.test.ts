@@ -171,7 +171,7 @@ async function mountMap(datum: 'gcj02' | 'wgs84', markers: MapMarker[]) {
     attachTo: document.body,
   });
   await vi.waitFor(() => expect(lib.state.map).toBeDefined());
-  lib.state.map!.fire('load');
+  lib.state.map!.fire('style.load');
   await flushPromises();
   return wrapper;
 }
