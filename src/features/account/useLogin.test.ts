@@ -5,7 +5,7 @@ import { createMemoryStore } from '@/platform/storage/fake';
 import { createMemorySecrets } from '@/platform/secrets/fake';
 import { createFakeUi } from '@/platform/ui/fake';
 import { readLoginKey, readPhoneKey, writeLoginKey, writePhoneKey } from '@/core/session/localKeys';
-import { scriptedBackend } from './testBackend';
+import { scriptedBackend } from '@/core/testing/scriptedEndpoints';
 import { AGREEMENT_FIRST, useLogin, type LoginDeps } from './useLogin';
 
 // The web dialogs pull in Vant's stylesheets, which Node cannot load.

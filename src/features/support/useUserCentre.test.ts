@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { SCREENS } from '@/app/screens';
 import type { HomeInfo } from '@/core/api/records';
 import { createFakeUi } from '@/platform/ui/fake';
-import { scriptedBackend } from '@/features/account/testBackend';
+import { scriptedBackend } from '@/core/testing/scriptedEndpoints';
 import { ENTRY_GROUPS, useUserCentre } from './useUserCentre';
 
 function setup(homeInfo: HomeInfo = {}) {
