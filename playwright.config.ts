@@ -17,6 +17,8 @@ const outDir = process.env.E2E_DIST ?? 'dist-e2e';
 
 export default defineConfig({
   testDir: 'e2e',
+  // Journeys run against the simulator, under playwright.journey.config.ts.
+  testIgnore: 'journey/**',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
