@@ -1,9 +1,7 @@
-import { defineConfig, devices } from '@playwright/test';
-// @ts-expect-error plain ES module without types
-import { findChromium } from './scripts/chromium.mjs';
+import { defineConfig } from '@playwright/test';
+import { phoneRun } from './e2e/support/phone';
 
 // Whole journeys: the built app served by the device service simulator, nothing scripted.
-const executablePath: string | undefined = findChromium();
 const port = Number(process.env.JOURNEY_PORT ?? 4180);
 const outDir = process.env.JOURNEY_DIST ?? 'dist-journey';
 
@@ -11,21 +9,8 @@ export default defineConfig({
   testDir: 'e2e/journey',
   fullyParallel: false,
   workers: 1,
-  retries: 0,
-  reporter: process.env.CI ? 'line' : 'list',
   timeout: 60_000,
-  use: {
-    ...devices['Pixel 7'],
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    baseURL: `http://127.0.0.1:${port}`,
-    launchOptions: { executablePath },
-    serviceWorkers: 'block',
-  },
-  projects: [{ name: 'chromium-phone' }],
+  ...phoneRun(port),
   webServer: {
     command:
       `npx vite build --logLevel warn --outDir ${outDir} --emptyOutDir && ` +
