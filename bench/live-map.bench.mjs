@@ -2,25 +2,14 @@
 // already loaded (raw and gzip), and the time from the tap on "定位" to the device marker drawn, with
 // the map library fetched for the first time (cold) and already loaded (warm). Serves the already
 // built dist/ on 127.0.0.1:4191 and answers the backend and the tiles itself.
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
-import { serve } from './serve.mjs';
+import { distRoot, kb, median, runBench, withServedApp } from './harness.mjs';
 
 const PORT = 4191;
 const RUNS = 5;
-// BENCH_DIST names another build folder, for runs beside a build someone else is using.
-const root = fileURLToPath(new URL(`../${process.env.BENCH_DIST ?? 'dist'}/`, import.meta.url));
-const assetsDir = join(root, 'assets');
-
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
+const assetsDir = join(distRoot, 'assets');
 
 const REF = /[`"']\.\/([\w.-]+\.(?:js|css))[`"']/g;
 const refsOf = (text) => [...text.matchAll(REF)].map((m) => m[1]);
@@ -59,7 +48,7 @@ function liveMapClosure(entryFile) {
 
 /** Answers the app's backend calls (the address in dist/config.json) and its tile requests. */
 async function scriptBackend(page, origin) {
-  const config = JSON.parse(readFileSync(join(root, 'config.json'), 'utf8'));
+  const config = JSON.parse(readFileSync(join(distRoot, 'config.json'), 'utf8'));
   const backend = new URL(config.baseUrl).origin;
   await page.route(
     (url) => !url.href.startsWith(origin),
@@ -122,13 +111,7 @@ async function openLiveMap(page) {
 }
 
 async function main() {
-  if (!existsSync(join(root, 'index.html'))) throw new Error('dist/ is not built: run `npm run bench`');
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found (install it or set CHROMIUM_PATH)');
-  const server = await serve(root, PORT);
-  const browser = await chromium.launch({ executablePath });
-  const origin = `http://127.0.0.1:${PORT}`;
-  try {
+  await withServedApp(PORT, async (browser, origin) => {
     const cold = [];
     const warm = [];
     let loginSet = new Set();
@@ -195,13 +178,7 @@ async function main() {
       );
     line('tap on 定位 → device marker drawn, map library not loaded yet', cold);
     line('tap on 定位 → device marker drawn, map library loaded', warm);
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }
 
-main().catch((err) => {
-  console.error(err.message ?? err);
-  process.exit(1);
-});
+runBench(main);

@@ -1,33 +1,15 @@
 // Start-up cost of the login screen: the JavaScript and CSS it loads (raw and gzip) and the time from
 // navigation start to the first screen drawn. Serves the already built dist/ on 127.0.0.1:4190.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/chromium.mjs';
-import { serve } from './serve.mjs';
+import { kb, median, runBench, withServedApp } from './harness.mjs';
 
 const PORT = 4190;
 const RUNS = 7;
 const TARGET_GZIP_KB = 150;
 const DRAWN = 'screen-drawn:';
-const root = fileURLToPath(new URL('../dist/', import.meta.url));
-
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 
 async function main() {
-  if (!existsSync(join(root, 'index.html'))) throw new Error('dist/ is not built: run `npm run bench`');
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found (install it or set CHROMIUM_PATH)');
-  const server = await serve(root, PORT);
-  const browser = await chromium.launch({ executablePath });
-  const origin = `http://127.0.0.1:${PORT}`;
-  try {
+  await withServedApp(PORT, async (browser, origin) => {
     const times = [];
     let assets = [];
     let firstScreen = '';
@@ -78,13 +60,7 @@ async function main() {
       `navigation start → first screen drawn: median ${median(times).toFixed(0)} ms over ${RUNS} runs ` +
         `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
     );
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }
 
-main().catch((err) => {
-  console.error(err.message ?? err);
-  process.exit(1);
-});
+runBench(main);

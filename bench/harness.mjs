@@ -1,0 +1,41 @@
+// What the browser benches share: the built folder, a static server for it, Debian's Chromium, and
+// the figures' formatting.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../scripts/chromium.mjs';
+import { serve } from './serve.mjs';
+
+// BENCH_DIST names another build folder, for runs beside a build someone else is using.
+export const distRoot = fileURLToPath(new URL(`../${process.env.BENCH_DIST ?? 'dist'}/`, import.meta.url));
+
+export const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** Serves the built app on `port`, runs `measure(browser, origin)`, and always cleans up. */
+export async function withServedApp(port, measure) {
+  if (!existsSync(join(distRoot, 'index.html'))) throw new Error('dist/ is not built: run `npm run bench`');
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found (install it or set CHROMIUM_PATH)');
+  const server = await serve(distRoot, port);
+  const browser = await chromium.launch({ executablePath });
+  try {
+    return await measure(browser, `http://127.0.0.1:${port}`);
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+/** Runs a bench's main and turns a failure into a one-line message and exit code 1. */
+export function runBench(main) {
+  main().catch((err) => {
+    console.error(err.message ?? err);
+    process.exit(1);
+  });
+}
