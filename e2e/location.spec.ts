@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import gcoord from 'gcoord';
-import { SCREENS } from '../src/app/screens';
+import { SCREENS } from '../src/navigation/screens';
 import { getDistance } from '../src/map/geo';
 import {
   expect,

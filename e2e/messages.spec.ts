@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { SCREENS } from '../src/app/screens';
+import { SCREENS } from '../src/navigation/screens';
 import {
   expect,
   expectScreen,

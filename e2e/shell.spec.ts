@@ -1,4 +1,4 @@
-import { SCREENS, screenTable } from '../src/app/screens';
+import { SCREENS } from '../src/navigation/screens';
 import {
   expect,
   expectScreen,
@@ -39,7 +39,6 @@ test.describe('start-up', () => {
   });
 
   test.describe('with a stored session', () => {
-    test.skip(!screenTable.login.component, 'the login screen is not registered yet');
     const HOME = '/api/sim/simSyDataAppHome';
 
     test('a stored token goes straight to the workbench, which calls with that token', async ({

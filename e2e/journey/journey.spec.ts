@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { SCREENS } from '../../src/app/screens';
+import { SCREENS } from '../../src/navigation/screens';
 import { expectScreen, screenshot, topScreen } from '../support/app';
 
 // Against the device service simulator with its seed: the app and the backend stand in for each other nowhere.

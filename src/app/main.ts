@@ -8,7 +8,8 @@ import { platform } from '@/platform';
 import { getBackKey } from '@/platform/backKey';
 import App from './App.vue';
 import { showFatal } from './fatal';
-import { ENTRY_SCREEN, SCREENS, findScreen } from './screens';
+import { ENTRY_SCREEN, SCREENS } from '@/navigation/screens';
+import { findScreen } from './screenLoaders';
 import './theme.css';
 
 async function start() {

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue';
-import { SCREENS } from '@/app/screens';
+import { SCREENS } from '@/navigation/screens';
 import type { Navigator } from '@/navigation/types';
 
 export const ACTIVATION_TEXTS = {

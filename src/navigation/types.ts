@@ -8,8 +8,8 @@ export interface ScreenFlags {
   tab?: boolean;
   /** Stands alone at the bottom of the stack; going back from it leaves the app. */
   root?: boolean;
-  /** Full-screen map screen that calls the backend directly. */
-  native?: boolean;
+  /** Full-screen map screen; it calls the backend with plain calls, outside the request layer. */
+  fullScreenMap?: boolean;
   /** Hides the shell's title bar; the screen draws its own header or none. */
   ownBar?: boolean;
   /** Pull-down refresh is on. */
@@ -23,7 +23,7 @@ export interface ScreenDef {
   flags: ScreenFlags;
   /** Text of the title-bar button, when the screen has one. */
   titleButton?: string;
-  /** Lazily loaded screen component; absent while the screen is not built yet. */
+  /** Lazily loaded screen component, bound by the app; absent while the screen is not built yet. */
   component?: () => Promise<{ default: Component }>;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SCREENS } from '@/app/screens';
+import { SCREENS } from '@/navigation/screens';
 import { createHarness } from '@/core/testing/harness';
 import { maskPhone, useDeviceUnbinding } from './useDeviceUnbinding';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SCREENS } from '@/app/screens';
+import { SCREENS } from '@/navigation/screens';
 import { setPlatform } from '@/platform';
 import { createMemoryStore } from '@/platform/storage/fake';
 import { createMemorySecrets } from '@/platform/secrets/fake';

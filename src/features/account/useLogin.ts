@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { SCREENS } from '@/app/screens';
+import { SCREENS } from '@/navigation/screens';
 import { codeIs, isOk, type ApiResult } from '@/core/api/types';
 import type { LoginData } from '@/core/api/records';
 import type { RememberedLogin } from '@/core/session/localKeys';

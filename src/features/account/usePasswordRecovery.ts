@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { SCREENS } from '@/app/screens';
+import { SCREENS } from '@/navigation/screens';
 import type { Api } from '@/core/api';
 import { isOk } from '@/core/api/types';
 import type { Navigator } from '@/navigation/types';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { SCREENS } from '@/app/screens';
+import { SCREENS } from '@/navigation/screens';
 import { createHarness } from '@/core/testing/harness';
 import { usePhoneBinding } from './usePhoneBinding';
 

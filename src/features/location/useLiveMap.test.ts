@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiReply, LastPosition } from '@/core/api';
-import { SCREENS } from '@/app/screens';
+import { SCREENS } from '@/navigation/screens';
 import { createFakeUi } from '@/platform/ui/fake';
 import type { OsName } from '@/platform/appLinks';
 import { createCountdown } from './refreshCountdown';

@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, reactive, type Ref } from 'vue';
-import { SCREENS } from '@/app/screens';
+import { SCREENS } from '@/navigation/screens';
 import { direct, isOk, type Direct, type LastPosition } from '@/core/api';
 import { session } from '@/core/session';
 import { getDistance, type LatLng } from '@/map/geo';

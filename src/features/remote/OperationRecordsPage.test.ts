@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { SCREENS } from '@/app/screens';
+import { SCREENS } from '@/navigation/screens';
 import { createHarness } from '@/core/testing/harness';
 import { createTestScreen } from '@/navigation/testing';
 import OperationRecordsPage from './OperationRecordsPage.vue';

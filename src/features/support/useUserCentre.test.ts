@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { SCREENS } from '@/app/screens';
+import { SCREENS } from '@/navigation/screens';
 import type { HomeInfo } from '@/core/api/records';
 import { createFakeUi } from '@/platform/ui/fake';
 import { scriptedBackend } from '@/core/testing/scriptedEndpoints';

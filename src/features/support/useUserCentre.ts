@@ -1,5 +1,5 @@
 import { computed } from 'vue';
-import { SCREENS } from '@/app/screens';
+import { SCREENS } from '@/navigation/screens';
 import { codeIs, type ApiResult } from '@/core/api/types';
 import type { SessionStore } from '@/core/session/store';
 import type { Navigator } from '@/navigation/types';

@@ -1,4 +1,4 @@
-import { SCREENS, type ScreenPath } from '@/app/screens';
+import { SCREENS, type ScreenPath } from '@/navigation/screens';
 
 export interface WorkbenchEntry {
   label: string;

@@ -1,27 +1,25 @@
-import type { ScreenDef } from '@/navigation/types';
+import type { ScreenDef } from './types';
 
 /**
- * Every screen of the app. A screen's path is its public address and is written only here; code
- * elsewhere says `SCREENS.liveMap`. Screens without a `component` open the "not available" screen.
+ * Every screen of the app as data. A screen's path is its public address and is written only here;
+ * code elsewhere says `SCREENS.liveMap`. The app binds each key to its component (`src/app`); a
+ * screen without one opens the "not available" screen.
  */
 const table = {
   login: {
     path: 'pages/sys/login/index',
     title: '登录',
     flags: { root: true, ownBar: true },
-    component: () => import('@/features/account/LoginPage.vue'),
   },
   userAgreement: {
     path: 'pages/sys/login/yhxy',
     title: '用户服务协议',
     flags: {},
-    component: () => import('@/features/support/AgreementPage.vue'),
   },
   deviceInfo: {
     path: 'pages/sys/workbench/userInfo',
     title: '用户信息',
     flags: {},
-    component: () => import('@/features/workbench/DeviceInfoPage.vue'),
   },
   orderList: { path: 'pages/hd/order/list', title: '订单列表', flags: { pull: true } },
   orderDetail: { path: 'pages/hd/order/detail', title: '订单详情', flags: {} },
@@ -29,84 +27,70 @@ const table = {
     path: 'pages/sys/login/yszc',
     title: '隐私政策',
     flags: {},
-    component: () => import('@/features/support/AgreementPage.vue'),
   },
   workbench: {
     path: 'pages/sys/workbench/index',
     title: '工作台',
     flags: { tab: true, root: true, ownBar: true },
-    component: () => import('@/features/workbench/WorkbenchPage.vue'),
   },
   planActivation: { path: 'pages/sys/workbench/tcjh', title: '套餐激活', flags: {} },
   liveMap: {
     path: 'pages/hd/locationMap/lmap',
     title: '定位',
-    flags: { native: true },
-    component: () => import('@/features/location/LiveMapPage.vue'),
+    flags: { fullScreenMap: true },
   },
   forgetPassword: {
     path: 'pages/sys/login/forget',
     title: '忘记密码',
     flags: {},
-    component: () => import('@/features/account/PasswordRecoveryPage.vue'),
   },
   bindPhone: {
     path: 'pages/sys/login/inlogin',
     title: '绑定手机',
     flags: {},
-    component: () => import('@/features/account/PhoneBindingPage.vue'),
   },
   unbindDevice: {
     path: 'pages/sys/login/sbjb',
     title: '设备解绑',
     flags: {},
-    component: () => import('@/features/account/DeviceUnbindingPage.vue'),
   },
   messages: {
     path: 'pages/sys/msg/index',
     flags: { tab: true, root: true, ownBar: true, pull: true },
-    component: () => import('@/features/alarms/MessageTabPage.vue'),
   },
   userCentre: {
     path: 'pages/sys/user/index',
     flags: { tab: true, root: true, ownBar: true },
-    component: () => import('@/features/support/UserCentrePage.vue'),
   },
   changePassword: {
     path: 'pages/sys/user/pwd',
     title: '修改密码',
     flags: {},
-    component: () => import('@/features/account/PasswordChangePage.vue'),
   },
   complaints: {
     path: 'pages/hd/tsjy/tsjy',
     title: '投诉与反馈',
     flags: {},
-    component: () => import('@/features/support/ComplaintPage.vue'),
   },
   about: {
     path: 'pages/sys/user/about',
     title: '关于我们',
     flags: {},
-    component: () => import('@/features/support/AboutPage.vue'),
   },
   alarmRules: {
     path: 'pages/sys/msg/list-item',
     title: '消息规则',
     flags: {},
-    component: () => import('@/features/alarms/AlarmRulesPage.vue'),
   },
   audioPickup: { path: 'pages/hd/fdsy/fdsy', title: '防盗拾音', flags: { pull: true } },
   remoteSettings: {
     path: 'pages/hd/ycsz/ycsz',
     flags: { ownBar: true },
-    component: () => import('@/features/remote/RemoteSettingsPage.vue'),
   },
   operationRecords: {
     path: 'pages/hd/ycsz/czjl',
     title: '操作记录',
     flags: { pull: true },
-    component: () => import('@/features/remote/OperationRecordsPage.vue'),
   },
   services: { path: 'pages/hd/zzfw/zzfw', title: '增值服务', flags: {} },
   packageRenewal: { path: 'pages/hd/zzfw/tcxf', title: '套餐续费', flags: {} },
@@ -117,13 +101,12 @@ const table = {
     path: 'pages/hd/dzwl/djlj',
     title: '告警服务',
     flags: {},
-    component: () => import('@/features/alarms/AlarmServiceIntroPage.vue'),
   },
   fenceList: { path: 'pages/hd/dzwl/dzwl', flags: { ownBar: true, pull: true } },
   fenceEditor: {
     path: 'pages/hd/dzwl/crewl',
     title: '围栏',
-    flags: { native: true },
+    flags: { fullScreenMap: true },
     titleButton: '保存',
   },
   simCard: { path: 'pages/hd/llk/llk', title: '流量卡', flags: {} },
@@ -131,13 +114,12 @@ const table = {
   trackPlayback: {
     path: 'pages/hd/locationPloyline/locationPloyline',
     title: '轨迹',
-    flags: { native: true },
+    flags: { fullScreenMap: true },
   },
   deleteAccount: {
     path: 'pages/sys/user/zxzh',
     title: '注销账户',
     flags: {},
-    component: () => import('@/features/account/AccountDeletionPage.vue'),
   },
 } as const satisfies Record<string, ScreenDef>;
 
@@ -150,10 +132,12 @@ export const SCREENS = Object.fromEntries(Object.entries(table).map(([key, def])
   readonly [K in ScreenKey]: (typeof table)[K]['path'];
 };
 
-const byPath = new Map<string, ScreenDef>(Object.values(table).map((def) => [def.path, def]));
+const byPath = new Map<string, ScreenKey>(
+  (Object.keys(table) as ScreenKey[]).map((key) => [table[key].path, key]),
+);
 
-/** The screen at a path (no query string), or undefined when the app has no such screen. */
-export function findScreen(path: string): ScreenDef | undefined {
+/** The key of the screen at a path (no query string), or undefined when the app has no such screen. */
+export function keyOfPath(path: string): ScreenKey | undefined {
   return byPath.get(path);
 }
 
