@@ -5,7 +5,27 @@ import type { ScreenDef } from '@/navigation/types';
 type Loader = () => Promise<{ default: Component }>;
 
 /** Each built screen's component, loaded when the screen is first opened. */
-const loaders: Partial<Record<ScreenKey, Loader>> = {};
+const loaders: Partial<Record<ScreenKey, Loader>> = {
+  login: () => import('@/features/account/LoginPage.vue'),
+  userAgreement: () => import('@/features/support/AgreementPage.vue'),
+  deviceInfo: () => import('@/features/workbench/DeviceInfoPage.vue'),
+  privacyPolicy: () => import('@/features/support/AgreementPage.vue'),
+  workbench: () => import('@/features/workbench/WorkbenchPage.vue'),
+  liveMap: () => import('@/features/location/LiveMapPage.vue'),
+  forgetPassword: () => import('@/features/account/PasswordRecoveryPage.vue'),
+  bindPhone: () => import('@/features/account/PhoneBindingPage.vue'),
+  unbindDevice: () => import('@/features/account/DeviceUnbindingPage.vue'),
+  messages: () => import('@/features/alarms/MessageTabPage.vue'),
+  userCentre: () => import('@/features/support/UserCentrePage.vue'),
+  changePassword: () => import('@/features/account/PasswordChangePage.vue'),
+  complaints: () => import('@/features/support/ComplaintPage.vue'),
+  about: () => import('@/features/support/AboutPage.vue'),
+  alarmRules: () => import('@/features/alarms/AlarmRulesPage.vue'),
+  remoteSettings: () => import('@/features/remote/RemoteSettingsPage.vue'),
+  operationRecords: () => import('@/features/remote/OperationRecordsPage.vue'),
+  alarmServiceIntro: () => import('@/features/alarms/AlarmServiceIntroPage.vue'),
+  deleteAccount: () => import('@/features/account/AccountDeletionPage.vue'),
+};
 
 /** The screen at a path with its component bound, or undefined when the app has no such screen. */
 export function findScreen(path: string): ScreenDef | undefined {
