@@ -2,6 +2,7 @@
 // to those glyphs. The build serves these in place of Vant's own icon stylesheet, which embeds every
 // glyph and falls back to a font host outside the app.
 import { readFileSync, writeFileSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
 import { createRequire } from 'node:module';
 import subsetFont from 'subset-font';
 
