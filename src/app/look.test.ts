@@ -51,7 +51,7 @@ describe('icon glyphs', () => {
         .split('\n')
         .filter((line) => /icon/i.test(line))
         // A quoted word that is not a call's argument: icon('location') names a picture file.
-        .flatMap((line) => [...line.matchAll(/(?<!\()['"]([a-z][a-z0-9-]*)['"]/g)].map((m) => m[1]))
+        .flatMap((line) => [...line.matchAll(/(?<!\()['"]([a-z][a-z0-9-]*)['"]/g)].map((m) => m[1] ?? ''))
         .filter((name) => vantGlyphs.has(name)),
     );
     expect(named.length).toBeGreaterThan(0);

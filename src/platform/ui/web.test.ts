@@ -5,6 +5,8 @@ const vant = vi.hoisted(() => ({ closeToast: vi.fn(), showToast: vi.fn(), showLo
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<object>()), ...vant }));
 
 const { createWebUi } = await import('./web');
+// Fetched by the first dialog in the app; loaded here so that every test's dialog opens at once.
+await import('./overlays');
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) {
