@@ -85,4 +85,14 @@ describe('web ui and the back key', () => {
     await expect(answer).resolves.toBe(cancelled);
     expect(ui.dismiss()).toBe(false);
   });
+
+  it('settles a dialog dismissed before it could be drawn, and draws nothing', async () => {
+    const ui = createWebUi();
+    const answer = ui.confirm({ message: '确认重启设备？' });
+    expect(ui.dismiss()).toBe(true);
+    await expect(answer).resolves.toBe(false);
+    await settle();
+    expect(document.querySelector('.van-dialog')).toBeNull();
+    expect(ui.dismiss()).toBe(false);
+  });
 });
