@@ -12,20 +12,13 @@ const sources = (readdirSync(srcDir, { recursive: true }) as string[])
   .map((f) => ({ file: f, text: readFileSync(join(srcDir, f), 'utf8') }));
 const vueFiles = sources.filter((s) => s.file.endsWith('.vue'));
 
-/** Template and style blocks: the parts of a component that theme variables reach. */
-const markupAndStyle = (sfc: string) => sfc.replace(/<script[\s\S]*?<\/script>/g, '');
-
 const HEX = /#(?:[0-9a-f]{3}|[0-9a-f]{6})\b/gi;
 
 describe('colours', () => {
   it('come from theme variables, never as hex in a component', () => {
     const found = vueFiles.flatMap(({ file, text }) =>
       // Fragment links (href="#x") and url(#gradient) are ids, not colours.
-      [
-        ...markupAndStyle(text)
-          .replace(/(href="|url\()#/g, '$1')
-          .matchAll(HEX),
-      ].map((m) => `${file}: ${m[0]}`),
+      [...text.replace(/(href="|url\()#/g, '$1').matchAll(HEX)].map((m) => `${file}: ${m[0]}`),
     );
     expect(found).toEqual([]);
   });
