@@ -7,7 +7,8 @@ export const FENCE_IMG = {
   savedCentre: `${base}fence/centre.svg`,
   device: `${base}car.png`,
   phone: `${base}mr.png`,
-  satellite: `${base}swmap.png`,
+  // The globe: the traffic light of swmap.png would promise the wrong layer.
+  satellite: `${base}qjmap.png`,
   toDevice: `${base}carlocation.png`,
   toPhone: `${base}melocation.png`,
 } as const;

@@ -66,12 +66,14 @@ export function parseFenceRecord(text: string): FenceRecord | undefined {
   return { ...(r as Fence), id, fenceName: typeof r.fenceName === 'string' ? r.fenceName : '' };
 }
 
-/** A coordinate as decimal text cut to its first ten characters; never rounded. */
+/**
+ * A coordinate as decimal text cut to its first ten characters, never rounded. It is first taken to
+ * nine decimals (a tenth of a millimetre), or the map's float noise (30.274153 coming back as
+ * 30.2741529999…) would lose a digit to the cut.
+ */
 export function centreText(degrees: number): string {
-  let text = String(degrees);
-  // Tiny values print with an exponent, which is no decimal text.
-  if (/e/i.test(text)) text = degrees.toFixed(12);
-  return text.slice(0, 10);
+  const text = degrees.toFixed(9).replace(/\.?0+$/, '');
+  return (text === '-0' ? '0' : text).slice(0, 10);
 }
 
 export function buildFence(o: { name: string; centre: LatLng; radius: number; id?: string | number }): Fence {
