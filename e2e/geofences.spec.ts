@@ -235,3 +235,81 @@ test.describe('fence editor', () => {
     await expect(overlay(page)).toBeVisible();
   });
 });
+
+test.describe('the circle on screen', () => {
+  // The map library's sphere, so the marker pair is measured on the ground the map itself draws.
+  const EARTH = 6371008.8;
+  const CENTRE = { lat: 39.915, lon: 116.404 };
+  const eastOf = (metres: number) =>
+    CENTRE.lon + (metres / (EARTH * Math.cos((CENTRE.lat * Math.PI) / 180))) * (180 / Math.PI);
+
+  /**
+   * The overlay's ground radius, measured against the map's own drawing: the saved-centre marker
+   * stands at the centre and the device marker a known distance east, so their spacing on screen
+   * gives the metres per point at the centre.
+   */
+  async function measure(page: Page, span: number) {
+    const pinX = (id: number) =>
+      topScreen(page)
+        .locator(`[data-marker-id="${id}"]`)
+        .evaluate((el) => el.parentElement!.getBoundingClientRect().x);
+    const diameter = await overlayWidth(page);
+    const points = (await pinX(2)) - (await pinX(1));
+    return (diameter / 2) * (span / points);
+  }
+
+  const overlayWidth = (page: Page) =>
+    topScreen(page)
+      .locator('[data-test="fence-overlay"]')
+      .evaluate((el) => el.getBoundingClientRect().width);
+
+  /** Waits until the map and the overlay have stopped changing. */
+  async function settledMeasure(page: Page, span: number) {
+    let last = NaN;
+    let now = NaN;
+    await expect
+      .poll(async () => {
+        last = now;
+        now = await measure(page, span);
+        return Math.abs(now - last) < 1e-6;
+      })
+      .toBe(true);
+    return now;
+  }
+
+  for (const value of [1, 25, 50]) {
+    test(`covers the fence within 2 % at slider ${value}`, async ({ page, backend }) => {
+      const radius = value * 100;
+      const span = 1.5 * radius;
+      const saved = fence(3, { centlat: String(CENTRE.lat), centlon: String(CENTRE.lon), radius });
+      backend.reply('GET', LIST, { code: 200, rows: [saved] }, none);
+      backend.reply('GET', LAST, {
+        code: 200,
+        data: { gdlat: String(CENTRE.lat), gdlon: eastOf(span).toFixed(8) },
+      });
+      await openList(page, backend);
+      await rows(page).first().click();
+      await expectScreen(page, SCREENS.fenceEditor);
+      await expect(topScreen(page).locator('[data-marker-id="2"]')).toHaveCount(1);
+
+      const ground = await settledMeasure(page, span);
+      console.log(`slider ${value}: drawn radius ${ground.toFixed(1)} m for ${radius} m`);
+      expect(Math.abs(ground / radius - 1)).toBeLessThan(0.02);
+      await screenshot(page, `fence-editor-${value}`);
+
+      if (value === 25) {
+        // Zoomed out by the user: the overlay shrinks with the ground it stands for.
+        const mapBox = (await topScreen(page).locator('.map-view').boundingBox())!;
+        await page.mouse.move(mapBox.x + mapBox.width / 2, mapBox.y + mapBox.height / 2);
+        const full = await overlayWidth(page);
+        await page.mouse.wheel(0, 400);
+        // The overlay follows once the map's zoom has ended.
+        await expect.poll(() => overlayWidth(page)).toBeLessThan(full * 0.9);
+        const out = await settledMeasure(page, span);
+        console.log(`slider ${value} zoomed out: drawn radius ${out.toFixed(1)} m`);
+        expect(Math.abs(out / radius - 1)).toBeLessThan(0.02);
+        await screenshot(page, `fence-editor-${value}-zoomed-out`);
+      }
+    });
+  }
+});
