@@ -159,7 +159,7 @@ test.describe('fence editor', () => {
     await expect(page).toHaveTitle('新建围栏');
     await expect(topScreen(page).locator('[data-test="radius-label"]')).toHaveText('100m');
     await expect(topScreen(page).locator('[data-marker-id="2"]')).toBeVisible();
-    await expect(topScreen(page).locator('[data-control-id="2"]')).toBeVisible();
+    await expect(topScreen(page).getByRole('button', { name: '移到设备位置' })).toBeVisible();
     await screenshot(page, 'fence-editor-new');
 
     await save(page, '公司');
@@ -303,7 +303,6 @@ test.describe('the circle on screen', () => {
         await page.mouse.move(mapBox.x + mapBox.width / 2, mapBox.y + mapBox.height / 2);
         const full = await overlayWidth(page);
         await page.mouse.wheel(0, 400);
-        // The overlay follows once the map's zoom has ended.
         await expect.poll(() => overlayWidth(page)).toBeLessThan(full * 0.9);
         const out = await settledMeasure(page, span);
         console.log(`slider ${value} zoomed out: drawn radius ${out.toFixed(1)} m`);

@@ -153,6 +153,49 @@ describe('MapView', () => {
     ]);
   });
 
+  it("counts a wheel's zoom as the user's and reports the levels a gesture passes", async () => {
+    const wrapper = await mountMap('gcj02', []);
+    const map = lib.state.map!;
+    // The app's own zoom passes levels too: not reported.
+    map.fire('movestart', {});
+    map.zoom = 13;
+    map.fire('zoom');
+    map.fire('moveend', {});
+    map.scrollZoom.active = true;
+    map.fire('movestart', {});
+    map.zoom = 12.5;
+    map.fire('zoom');
+    map.zoom = 12;
+    map.fire('zoom');
+    map.fire('moveend', {});
+    map.scrollZoom.active = false;
+    expect(
+      wrapper
+        .emitted('regionchange')!
+        .slice(2)
+        .map(([e]) => e),
+    ).toEqual([
+      { type: 'begin', causedBy: 'gesture' },
+      { type: 'end', causedBy: 'scale' },
+    ]);
+    expect(wrapper.emitted('zooming')!.map(([e]) => e)).toEqual([{ level: 13.5 }, { level: 13 }]);
+  });
+
+  it('names its icon-only controls', async () => {
+    const wrapper = await mountMap('gcj02', []);
+    await wrapper.setProps({
+      controls: [
+        {
+          id: 2,
+          iconPath: 'x.png',
+          label: '移到设备位置',
+          position: { left: 0, top: 0, width: 50, height: 50 },
+        },
+      ],
+    });
+    expect(wrapper.get('[data-control-id="2"]').attributes('aria-label')).toBe('移到设备位置');
+  });
+
   describe('translateMarker', () => {
     beforeEach(() =>
       vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] }),

@@ -39,6 +39,8 @@ export interface MapPolyline {
 export interface MapControl {
   id: number;
   iconPath: string;
+  /** What a screen reader calls the control; it shows only an icon. */
+  label?: string;
   position: { left: number; top: number; width: number; height: number };
   clickable?: boolean;
 }
@@ -58,6 +60,11 @@ export interface ControlTapEvent {
 export interface RegionChangeEvent {
   type: 'begin' | 'end';
   causedBy: 'gesture' | 'scale' | 'drag' | 'update';
+}
+
+/** A zoom level a gesture passes through, numbered as `scale` is. */
+export interface ZoomingEvent {
+  level: number;
 }
 
 export interface TranslateMarkerOptions {

@@ -1,7 +1,14 @@
 import { computed, onBeforeUnmount, reactive, type Ref } from 'vue';
 import { direct, isOk, type Direct, type Fence } from '@/core/api';
 import type { LatLng } from '@/map/geo';
-import type { MapControl, MapHandle, MapMarker, MapReadyEvent, RegionChangeEvent } from '@/map/types';
+import type {
+  MapControl,
+  MapHandle,
+  MapMarker,
+  MapReadyEvent,
+  RegionChangeEvent,
+  ZoomingEvent,
+} from '@/map/types';
 import { onLoad, onTitleButton, onUnload, setTitle, useNav, useScreen } from '@/navigation';
 import type { Navigator, ScreenQuery } from '@/navigation/types';
 import { platform } from '@/platform';
@@ -93,10 +100,7 @@ function marker(id: number, p: LatLng, icon: string, width: number, height: numb
   return { id, latitude: p.latitude, longitude: p.longitude, iconPath: icon, width, height };
 }
 
-/** A map control with the name a screen reader gives it. */
-export type NamedControl = MapControl & { label: string };
-
-export function buildControls(mapWidth: number): NamedControl[] {
+export function buildControls(mapWidth: number): MapControl[] {
   const icons: [number, string, number, string][] = [
     [1, FENCE_IMG.satellite, 70, '卫星图层'],
     [2, FENCE_IMG.toDevice, 120, '移到设备位置'],
@@ -145,7 +149,7 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     saved: undefined as LatLng | undefined,
     enableSate: false,
     markers: [] as MapMarker[],
-    controls: [] as NamedControl[],
+    controls: [] as MapControl[],
     mapWidth: 375,
     saving: false,
   });
@@ -189,10 +193,12 @@ export function createFenceEditor(deps: FenceEditorDeps) {
       state.mScale = fit;
       if (atFit) state.zoom = fit;
     }
-    if (!state.flag || e.causedBy === 'scale') {
-      state.scale = overlayScaleAt(state.xscale, state.mScale, Math.min(now, state.mScale));
-    }
+    if (!state.flag || e.causedBy === 'scale') shrinkTo(now);
     state.flag = true;
+  }
+
+  function shrinkTo(level: number) {
+    state.scale = overlayScaleAt(state.xscale, state.mScale, Math.min(level, state.mScale));
   }
 
   function redrawMarkers() {
@@ -315,6 +321,8 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     load,
     scaleChange,
     onRegionChange,
+    /** The overlay follows a pinch or a wheel as it goes, not only once it ends. */
+    onZooming: (e: ZoomingEvent) => shrinkTo(e.level),
     onMapReady,
     onControlTap,
     save,
