@@ -297,6 +297,15 @@ test.describe('the circle on screen', () => {
       expect(Math.abs(ground / radius - 1)).toBeLessThan(0.02);
       await screenshot(page, `fence-editor-${value}`);
 
+      if (value === 1) {
+        // Far out, the circle is too small for its own label: a second one stands below it.
+        const mapBox = (await topScreen(page).locator('.map-view').boundingBox())!;
+        await page.mouse.move(mapBox.x + mapBox.width / 2, mapBox.y + mapBox.height / 2);
+        for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 600);
+        await expect(topScreen(page).locator('[data-test="second-label"]')).toHaveText('100m');
+        await expect(topScreen(page).locator('[data-test="radius-label"]')).toHaveCount(0);
+        await screenshot(page, 'fence-editor-1-zoomed-out');
+      }
       if (value === 25) {
         // Zoomed out by the user: the overlay shrinks with the ground it stands for.
         const mapBox = (await topScreen(page).locator('.map-view').boundingBox())!;
