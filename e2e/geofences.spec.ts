@@ -75,6 +75,18 @@ test.describe('fence list', () => {
     await screenshot(page, 'fence-list-empty');
   });
 
+  test('a first page that fails is not shown as an empty list, and can be asked for again', async ({
+    page,
+    backend,
+  }) => {
+    backend.reply('GET', LIST, { code: 500, msg: '查询失败' }, listOf(1), none);
+    await openList(page, backend);
+    await expect(topScreen(page).getByText('围栏加载失败')).toBeVisible();
+    await expect(topScreen(page).getByText(EMPTY_TEXT)).toHaveCount(0);
+    await topScreen(page).getByRole('button', { name: '重试' }).click();
+    await expect(rows(page)).toHaveCount(1);
+  });
+
   test('ten fences come 8, then 2, then an empty page and the end tip', async ({ page, backend }) => {
     backend.reply(
       'GET',
