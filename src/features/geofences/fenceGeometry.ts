@@ -1,12 +1,10 @@
+import { fromLib, metersPerPoint } from '@/map/camera';
+
 /**
  * The editor's circle is a fixed overlay over a moving map, so it shows the fence only if the map's
  * zoom is chosen for it: the overlay's radius on screen must be the fence's radius on the ground.
  * Zoom levels are numbered as tile servers number them: a 256-point world at level 0.
  */
-
-/** Equatorial radius of the web-mercator sphere, metres. */
-const EARTH_RADIUS = 6378137;
-const WORLD_POINTS = 256;
 
 /** The overlay's diameter at `scale` 1, in layout units (1/750 of the map's width). */
 export const OVERLAY_UNITS = 250;
@@ -38,8 +36,8 @@ export function overlayRadius(mapWidth: number, scale: number): number {
 
 /** The zoom level at which an overlay of `overlayPoints` radius covers `radius` metres on the ground. */
 export function zoomForRadius(radius: number, overlayPoints: number, latitude: number): number {
-  const cos = Math.cos((latitude * Math.PI) / 180);
-  return Math.log2((2 * Math.PI * EARTH_RADIUS * cos * overlayPoints) / (WORLD_POINTS * radius));
+  // Each level halves the metres a point covers.
+  return fromLib(Math.log2((metersPerPoint(latitude, 0) * overlayPoints) / radius));
 }
 
 /**
