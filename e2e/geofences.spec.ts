@@ -166,7 +166,7 @@ test.describe('fence editor', () => {
     backend.reply('GET', LAST, { code: 200, data: DEVICE });
     backend.reply('POST', ADD, { code: 200, msg: '操作成功' });
     await openList(page, backend);
-    await topScreen(page).getByText('创建').click();
+    await topScreen(page).getByText('创建', { exact: true }).click();
     await expectScreen(page, SCREENS.fenceEditor);
     await expect(page).toHaveTitle('新建围栏');
     await expect(topScreen(page).locator('[data-test="radius-label"]')).toHaveText('100m');
@@ -227,7 +227,7 @@ test.describe('fence editor', () => {
     backend.reply('GET', LIST, none);
     backend.reply('GET', LAST, { code: 500, msg: '' });
     await openList(page, backend);
-    await topScreen(page).getByText('创建').click();
+    await topScreen(page).getByText('创建', { exact: true }).click();
     await expectScreen(page, SCREENS.fenceEditor);
     await expect(toast(page)).toHaveText('获取定位失败，请稍后再试');
     await save(page, '');

@@ -17,7 +17,7 @@ test('the owner draws a fence around the demo device and finds it in the list', 
   await expect(rows.first()).toBeVisible();
   const before = await rows.count();
 
-  await topScreen(page).getByText('创建').click();
+  await topScreen(page).getByText('创建', { exact: true }).click();
   await expectScreen(page, SCREENS.fenceEditor);
   // The editor centres on the device once its position has come.
   await expect(topScreen(page).locator('[data-marker-id="2"]')).toBeVisible({ timeout: 15_000 });
