@@ -133,11 +133,9 @@ describe('the map', () => {
     const before = editor.state.mScale;
     view.centre = { latitude: 60, longitude: 120 };
     editor.onRegionChange({ type: 'end', causedBy: 'update' });
-    // cos 60° / cos 30.27° is about 0.58: the fence needs some 0.79 levels more.
-    expect(before - editor.state.mScale).toBeCloseTo(
-      Math.log2(Math.cos(Math.PI / 3) / Math.cos((30.2 * Math.PI) / 180)) * -1,
-      2,
-    );
+    // A point covers less ground at 60° than at 30.2°: the fence fits some 0.79 levels further out.
+    const rad = (deg: number) => (deg * Math.PI) / 180;
+    expect(editor.state.mScale - before).toBeCloseTo(Math.log2(Math.cos(rad(60)) / Math.cos(rad(30.2))), 6);
     expect(editor.state.zoom).toBe(editor.state.mScale);
   });
 });
