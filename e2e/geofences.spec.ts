@@ -293,7 +293,13 @@ test.describe('the circle on screen', () => {
     test(`covers the fence within 2 % at slider ${value}`, async ({ page, backend }) => {
       const radius = value * 100;
       const span = 1.5 * radius;
-      const saved = fence(3, { centlat: String(CENTRE.lat), centlon: String(CENTRE.lon), radius });
+      // The largest fence is reached by the slider, from a saved fence of 100 m.
+      const bySlider = value === 50;
+      const saved = fence(3, {
+        centlat: String(CENTRE.lat),
+        centlon: String(CENTRE.lon),
+        radius: bySlider ? 100 : radius,
+      });
       backend.reply('GET', LIST, { code: 200, rows: [saved] }, none);
       backend.reply('GET', LAST, {
         code: 200,
@@ -303,6 +309,12 @@ test.describe('the circle on screen', () => {
       await rows(page).first().click();
       await expectScreen(page, SCREENS.fenceEditor);
       await expect(topScreen(page).locator('[data-marker-id="2"]')).toHaveCount(1);
+      if (bySlider) {
+        const bar = (await topScreen(page).locator('.van-slider').boundingBox())!;
+        await page.touchscreen.tap(bar.x + bar.width - 1, bar.y + bar.height / 2);
+        await expect(topScreen(page).locator('[data-test="slider-value"]')).toHaveText('50');
+        await expect(topScreen(page).locator('[data-test="radius-label"]')).toHaveText('5000m');
+      }
 
       const ground = await settledMeasure(page, span);
       console.log(`slider ${value}: drawn radius ${ground.toFixed(1)} m for ${radius} m`);

@@ -125,6 +125,20 @@ describe('MapView', () => {
     expect(handle.getMetersPerPixel()).toBeCloseTo(38.22 * Math.cos((30.3 * Math.PI) / 180), 1);
   });
 
+  it('zooms back to the level its prop says when the user has zoomed away from it', async () => {
+    const wrapper = await mountMap('gcj02', []);
+    const handle = wrapper.vm as unknown as MapHandle;
+    await wrapper.setProps({ scale: 15 });
+    await Promise.resolve();
+    lib.state.map!.fire('moveend');
+    lib.state.map!.zoom = 12;
+    lib.state.moves.length = 0;
+    await wrapper.setProps({ scale: 15 });
+    void handle.zoomTo(15);
+    await Promise.resolve();
+    expect(lib.state.moves).toEqual([{ zoom: 14, duration: 300 }]);
+  });
+
   it('switches the satellite and traffic layers', async () => {
     const wrapper = await mountMap('gcj02', []);
     await wrapper.setProps({ enableSatellite: true });

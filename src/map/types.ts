@@ -87,6 +87,8 @@ export interface MapHandle {
   getMetersPerPixel(): number;
   /** Eases the centre to `to`; resolves when the move ends. */
   moveTo(to: LatLng): Promise<void>;
+  /** Eases to the zoom level, within the limits; also when the `scale` prop already says that level. */
+  zoomTo(level: number): Promise<void>;
   /** Zooms and centres so that every point is in view, `padding` points from each edge. */
   fitPoints(points: LatLng[], padding?: number | [number, number, number, number]): Promise<void>;
   /** Resolves true when the move ended, false when it was cut short by another move or a redraw. */

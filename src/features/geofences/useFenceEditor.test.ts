@@ -39,7 +39,12 @@ function setup(o: { position?: ApiReply; save?: ApiReply | undefined } = {}) {
     } as unknown as FenceEditorDeps['direct'],
     location: { getPosition: vi.fn(async () => ({ latitude: 30.28, longitude: 120.16 })) },
     ui,
-    map: () => ({ getCenter: () => view.centre, getZoom: () => view.zoom, moveTo: async () => undefined }),
+    map: () => ({
+      getCenter: () => view.centre,
+      getZoom: () => view.zoom,
+      moveTo: async () => undefined,
+      zoomTo: async (level: number) => void (view.zoom = level),
+    }),
     nav: { back: vi.fn() },
     setTitle: vi.fn(),
   };
@@ -123,6 +128,14 @@ describe('the map', () => {
     editor.onRegionChange({ type: 'end', causedBy: 'scale' });
     expect(editor.state.scale).toBe(1);
     expect(editor.smallOverlay.value).toBe(false);
+
+    // The slider brings the map back to the fence's level, even to the level the prop already says.
+    view.zoom = fit - 2;
+    editor.onRegionChange({ type: 'begin', causedBy: 'gesture' });
+    editor.onRegionChange({ type: 'end', causedBy: 'scale' });
+    editor.scaleChange(1);
+    expect(view.zoom).toBeCloseTo(fit, 9);
+    expect(editor.state.scale).toBe(1);
   });
 
   it('refits the zoom when the centre moves to another latitude', async () => {

@@ -115,7 +115,7 @@ export function buildControls(mapWidth: number): MapControl[] {
   }));
 }
 
-type EditorMap = Pick<MapHandle, 'getCenter' | 'getZoom' | 'moveTo'>;
+type EditorMap = Pick<MapHandle, 'getCenter' | 'getZoom' | 'moveTo' | 'zoomTo'>;
 
 export interface FenceEditorDeps {
   direct: Pick<Direct, 'getLastposition' | 'fenceAdd' | 'fenceUpdate'>;
@@ -168,11 +168,17 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     return Math.max(MIN_ZOOM, z);
   }
 
+  /** Back to the level the fence fits at, also when the user zoomed out from the same level. */
+  function zoomToFit() {
+    state.mScale = state.zoom = fitZoom(centreNow().latitude);
+    void deps.map()?.zoomTo(state.zoom);
+  }
+
   /** The slider's rule: the overlay's size and the zoom that makes it the fence's ground size. */
   function scaleChange(value: number) {
     state.cScale = value;
     state.scale = state.xscale = overlayFactor(value);
-    state.mScale = state.zoom = fitZoom(centreNow().latitude);
+    zoomToFit();
   }
 
   /**
@@ -241,7 +247,7 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     state.mapWidth = event.width || state.mapWidth;
     state.controls = buildControls(state.mapWidth);
     // The overlay's size in points follows the map's width, and the fit zoom with it.
-    state.mScale = state.zoom = fitZoom(centreNow().latitude);
+    zoomToFit();
     const reply = await deps.direct.getLastposition();
     if (disposed) return;
     if (!reply || !isOk(reply) || !reply.data) {
