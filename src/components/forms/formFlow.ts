@@ -1,3 +1,4 @@
+import { getCurrentScope, onScopeDispose } from 'vue';
 import type { FieldRule, FieldValidateTrigger } from 'vant';
 import { isOk, type ApiResult } from '@/core/api/types';
 import type { FormUi } from './actions';
@@ -85,12 +86,13 @@ export function createFormFlow<F extends Record<string, string>>(options: FormFl
     }
   }
 
-  /** Clears the pending leave; the screen calls it when it unloads. */
+  /** Clears the pending leave; runs by itself when the owning component unmounts. */
   function dispose(): void {
     disposed = true;
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
   }
+  if (getCurrentScope()) onScopeDispose(dispose);
 
   return { submit, dispose };
 }
