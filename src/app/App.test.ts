@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { createFakeBackKey } from '@/platform/backKey/fake';
 import {
@@ -87,6 +87,9 @@ beforeEach(() => {
 afterEach(() => {
   document.body.innerHTML = '';
 });
+// The title bar measures itself 100, 200 and 300 ms after mounting and never clears those timers:
+// let them run while the page still exists.
+afterAll(() => new Promise((done) => setTimeout(done, 350)));
 
 describe('app shell', () => {
   it('draws the title bar from the flags, with a back arrow only over another screen', async () => {
