@@ -87,9 +87,9 @@ beforeEach(() => {
 afterEach(() => {
   document.body.innerHTML = '';
 });
-// The title bar measures itself 100, 200 and 300 ms after mounting and never clears those timers:
-// let them run while the page still exists.
-afterAll(() => new Promise((done) => setTimeout(done, 350)));
+// The tab bar measures itself again 100, 200 and 300 ms after mounting (safe area); those timers
+// must not outlive the test window.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 describe('app shell', () => {
   it('draws the title bar from the flags, with a back arrow only over another screen', async () => {
