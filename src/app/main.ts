@@ -3,7 +3,7 @@ import { api, installApi } from '@/core/api';
 import { loadConfig, type AppConfig } from '@/core/config';
 import { setLocale } from '@/core/messages';
 import { createSession, installSession } from '@/core/session';
-import { createNavigator, installNavigator, nav } from '@/navigation';
+import { createNavigator, installNavigator } from '@/navigation';
 import { platform } from '@/platform';
 import { getBackKey } from '@/platform/backKey';
 import App from './App.vue';
@@ -43,7 +43,7 @@ async function start() {
     dismissOverlay: () => platform.ui.dismiss(),
   });
   installNavigator(navigator);
-  hooks?.exposeNavigator(nav);
+  hooks?.exposeNavigator(navigator);
   const app = createApp(App, {
     navigator,
     onDrawn: () => document.getElementById('splash')?.remove(),
@@ -53,7 +53,7 @@ async function start() {
     config,
     session,
     ui: platform.ui,
-    onSessionEnded: () => nav.restartAt(SCREENS.login),
+    onSessionEnded: () => navigator.restartAt(SCREENS.login),
   });
 
   const locale = session.get('session_locale');
