@@ -81,9 +81,9 @@ test.describe('fence list', () => {
   }) => {
     backend.reply('GET', LIST, { code: 500, msg: '查询失败' }, listOf(1), none);
     await openList(page, backend);
-    await expect(topScreen(page).getByText('围栏加载失败')).toBeVisible();
+    await expect(topScreen(page).getByText('加载失败，请检查网络后重试')).toBeVisible();
     await expect(topScreen(page).getByText(EMPTY_TEXT)).toHaveCount(0);
-    await topScreen(page).getByRole('button', { name: '重试' }).click();
+    await topScreen(page).getByRole('button', { name: '重新加载' }).click();
     await expect(rows(page)).toHaveCount(1);
   });
 

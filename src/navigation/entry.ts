@@ -117,6 +117,9 @@ export function pullDownEntry(entry: ScreenEntry): void {
   runAll(entry.hooks.pullDownRefresh);
 }
 
+/** How close to its end a screen's scroll must come for reach-bottom, in points. */
+export const REACH_BOTTOM_DISTANCE = 50;
+
 export function reachBottomEntry(entry: ScreenEntry): void {
   if (entry.visible && entry.started) runAll(entry.hooks.reachBottom);
 }

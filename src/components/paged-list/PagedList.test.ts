@@ -8,6 +8,7 @@ import { usePagedList } from './usePagedList';
 
 // Node cannot load Vant's stylesheets.
 vi.mock('vant/es/loading/style/index', () => ({}));
+vi.mock('vant/es/button/style/index', () => ({}));
 
 type Row = { id: number };
 type Reply = ApiReply<unknown, Row> | undefined;
@@ -87,6 +88,39 @@ describe('PagedList', () => {
     expect(wrapper.find('.empty').exists()).toBe(false);
   });
 
+  it.each([
+    ['a failure code', { code: 500 } as Reply],
+    ['no reply', undefined],
+  ])(
+    'shows a failed first page (%s) as a failure with a reload, never as the empty view',
+    async (_n, reply) => {
+      const list = listOf(reply, ids(1));
+      const wrapper = mountList(list, true);
+      await list.reset();
+      await settle();
+      expect(wrapper.find('.empty').exists()).toBe(false);
+      expect(wrapper.text()).not.toContain(END_TIP);
+      await wrapper.get('.load-failed button').trigger('click');
+      await settle();
+      expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['1']);
+      expect(asked).toEqual([1, 1]);
+    },
+  );
+
+  it('keeps the rows of a list whose reload failed, with a reload under them in place of the end tip', async () => {
+    const list = listOf(ids(1, 2), ids(), { code: 500 }, ids(5));
+    const wrapper = mountList(list, true);
+    await list.reset();
+    await list.nextPage();
+    await list.reset();
+    await settle();
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['1', '2']);
+    expect(wrapper.text()).not.toContain(END_TIP);
+    await wrapper.get('.paged-list__retry').trigger('click');
+    await settle();
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['5']);
+  });
+
   it('draws only the new rows when a page is appended', async () => {
     const list = listOf(ids(1, 2, 3), ids(4, 5));
     const drawn: number[] = [];
@@ -108,7 +142,10 @@ describe('PagedList', () => {
     afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
 
     /** The list inside a scroller of the given size; happy-dom does no layout, so sizes are set. */
-    function mountScrolled(list: ReturnType<typeof listOf>, size: { client: number; content: number }) {
+    function mountScrolled(
+      list: ReturnType<typeof listOf>,
+      size: { client: number; content: number; top?: number },
+    ) {
       const wrapper = mount(
         {
           render: () =>
@@ -127,6 +164,7 @@ describe('PagedList', () => {
       const el = wrapper.find('.scroller').element;
       Object.defineProperty(el, 'clientHeight', { get: () => size.client });
       Object.defineProperty(el, 'scrollHeight', { get: () => size.content });
+      Object.defineProperty(el, 'scrollTop', { get: () => size.top ?? 0 });
       return wrapper;
     }
     const full = ids(1, 2, 3, 4, 5, 6, 7, 8);
@@ -140,6 +178,20 @@ describe('PagedList', () => {
       await settle();
       expect(asked).toEqual([1, 2, 3]);
       expect([list.rows.length, list.endReached]).toEqual([9, true]);
+    });
+
+    it.each([
+      ['still at the end: the next page comes', { client: 800, content: 1600, top: 800 }, [1, 2]],
+      ['scrolled away from the end meanwhile: it waits', { client: 800, content: 1600, top: 200 }, [1]],
+    ])('after a reach while page 1 was loading, %s', async (_name, size, expected) => {
+      const list = listOf(full, ids());
+      mountScrolled(list, size);
+      const first = list.reset();
+      void list.nextPage();
+      await first;
+      await settle();
+      await settle();
+      expect(asked).toEqual(expected);
     });
 
     it.each([

@@ -17,3 +17,10 @@ export function cannotScroll(el: HTMLElement): boolean {
   // One pixel of slack for fractional layout sizes.
   return scroller.scrollHeight - scroller.clientHeight <= 1;
 }
+
+/** True when the list's scroll container is shown and scrolled to within `distance` of its end. */
+export function atScrollEnd(el: HTMLElement, distance: number): boolean {
+  const scroller = scrollerOf(el);
+  if (!scroller || scroller.clientHeight === 0) return false;
+  return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - distance;
+}

@@ -134,19 +134,65 @@ describe('usePagedList', () => {
     expect(backend.fetchPage).toHaveBeenCalledTimes(1);
   });
 
-  it('restarts from page 1 with the end forgotten, and drops a reply meant for the old list', async () => {
+  it('restarts from page 1, drops a reply meant for the old list, and replaces the rows when page 1 comes', async () => {
     const { list, backend } = makeList();
     void list.reset();
     await backend.last().answer(page([1, 2]));
     void list.nextPage();
+    await backend.last().answer({ code: 200, rows: [] });
+    void list.nextPage();
     const late = backend.last();
     void list.reset();
-    expect([list.rows, list.pageNum, list.endReached]).toEqual([[], 1, false]);
+    // The earlier rows and tip stay on screen while page 1 is on its way.
+    expect([list.rows.length, list.pageNum, list.endReached, list.state]).toEqual([2, 1, true, 'loading']);
     const fresh = backend.last();
-    await late.answer({ code: 200, rows: [] });
-    expect([list.state, list.endReached]).toEqual(['loading', false]);
+    await late.answer(page([3]));
+    expect(list.rows.map((r) => r.id)).toEqual([1, 2]);
     await fresh.answer(page([7]));
-    expect(list.rows.map((r) => r.id)).toEqual([7]);
+    expect([list.rows.map((r) => r.id), list.endReached]).toEqual([[7], false]);
+  });
+
+  it.each([
+    ['a failure code', { code: 500 } as Reply],
+    ['no reply', undefined],
+  ])('keeps the rows shown when a restart gets %s, and its retry replaces them', async (_name, reply) => {
+    const { list, backend } = makeList();
+    void list.reset();
+    await backend.last().answer(page(range(1, 8)));
+    void list.nextPage();
+    await backend.last().answer(page([9]));
+    void list.reset();
+    await backend.last().answer(reply);
+    expect([list.state, list.rows.length]).toEqual(['error', 9]);
+
+    // Both the reach of the bottom and the retry action ask for page 1 again, not page 2.
+    void list.nextPage();
+    expect(backend.last().query.pageNum).toBe(1);
+    await backend.last().answer(page([20, 21]));
+    expect(list.rows.map((r) => r.id)).toEqual([20, 21]);
+  });
+
+  it('an empty page 1 after a restart empties the list', async () => {
+    const { list, backend } = makeList();
+    void list.reset();
+    await backend.last().answer(page([1]));
+    void list.reset();
+    await backend.last().answer({ code: 200, rows: [] });
+    expect([list.rows, list.endReached, list.state]).toEqual([[], true, 'done']);
+  });
+
+  it('retries only a failed page, and remembers a reach that came while a page was on its way', async () => {
+    const { list, backend } = makeList();
+    void list.reset();
+    void list.retry();
+    expect(backend.fetchPage).toHaveBeenCalledTimes(1);
+    void list.nextPage();
+    expect(list.reachWaiting).toBe(true);
+    await backend.last().answer(page([1]));
+    void list.retry();
+    expect(backend.fetchPage).toHaveBeenCalledTimes(1);
+    void list.nextPage();
+    expect(list.reachWaiting).toBe(false);
   });
 
   it('drops a reply that arrives after the screen went away', async () => {

@@ -37,15 +37,21 @@ export function usePagedList<Row extends object>(options: PagedListOptions<Row>)
   const endReached = ref(false);
   const pages = shallowRef<readonly (readonly Row[])[]>([]);
   const rows = computed<readonly Row[]>(() => pages.value.flat());
+  /** The bottom was reached while a page was on its way; the view asks again once it is drawn. */
+  const reachWaiting = ref(false);
 
   // Bumped on every restart from page 1 and on unmount, so a reply for an older list is dropped.
   let generation = 0;
+  // After a restart the rows shown belong to the earlier run until page 1 arrives and replaces
+  // them; a restart that fails leaves them on screen.
+  let replacing = false;
   let pullTimer: ReturnType<typeof setTimeout> | undefined;
 
   async function request(page: number): Promise<void> {
     const mine = generation;
     pageNum.value = page;
     state.value = 'loading';
+    reachWaiting.value = false;
     const reply = await options.fetchPage({ pageNum: page, pageSize: options.pageSize });
     if (mine !== generation) return;
     if (!reply || !isOk(reply)) {
@@ -54,6 +60,11 @@ export function usePagedList<Row extends object>(options: PagedListOptions<Row>)
       return;
     }
     const received = Array.isArray(reply.rows) ? (parseNullArray(reply.rows.filter(isRecord)) as Row[]) : [];
+    if (replacing) {
+      replacing = false;
+      endReached.value = false;
+      pages.value = [];
+    }
     if (received.length === 0) endReached.value = true;
     else pages.value = [...pages.value, Object.freeze(received)];
     state.value = endReached.value ? 'done' : 'idle';
@@ -61,18 +72,25 @@ export function usePagedList<Row extends object>(options: PagedListOptions<Row>)
 
   function reset(): Promise<void> {
     generation += 1;
-    endReached.value = false;
-    pages.value = [];
+    replacing = true;
     return request(1);
   }
 
   /** On reaching the bottom. One page at a time, so pages arrive in order. */
   function nextPage(): Promise<void> {
-    if (state.value === 'loading') return Promise.resolve();
-    // A failed page is asked for again rather than skipped, or its rows would never show.
-    return request(state.value === 'error' ? Math.max(pageNum.value, 1) : pageNum.value + 1);
+    if (state.value === 'loading') {
+      reachWaiting.value = true;
+      return Promise.resolve();
+    }
+    if (state.value === 'error') return retry();
+    return request(pageNum.value + 1);
   }
 
+  /** Asks again for the page that failed, rather than skipping it, or its rows would never show. */
+  function retry(): Promise<void> {
+    if (state.value !== 'error') return Promise.resolve();
+    return request(replacing ? 1 : Math.max(pageNum.value, 1));
+  }
   /** The pull-down gesture. */
   function refresh(): Promise<void> {
     if (pullTimer !== undefined) clearTimeout(pullTimer);
@@ -91,7 +109,7 @@ export function usePagedList<Row extends object>(options: PagedListOptions<Row>)
     });
   }
 
-  return reactive({ state, pageNum, endReached, pages, rows, reset, nextPage, refresh });
+  return reactive({ state, pageNum, endReached, pages, rows, reachWaiting, reset, nextPage, retry, refresh });
 }
 
 export type PagedList<Row extends object> = ReturnType<typeof usePagedList<Row>>;

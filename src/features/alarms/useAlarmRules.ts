@@ -37,17 +37,22 @@ export function useAlarmRules(deps: AlarmRulesDeps) {
     master: false,
     /** Positions in `rules`, each once, in order of first change. */
     edits: [] as number[],
-    loaded: false,
+    /** Whether the rule list came; a failed read is not an empty list. */
+    status: 'waiting' as 'waiting' | 'loaded' | 'failed',
   });
 
   const canSave = computed(() => state.edits.length > 0);
 
   async function load(): Promise<void> {
     const done = deps.ui.loading();
+    state.status = 'waiting';
     const reply = await deps.alarmList();
     done();
-    state.loaded = true;
-    if (!reply || !isOk(reply)) return;
+    if (!reply || !isOk(reply)) {
+      state.status = 'failed';
+      return;
+    }
+    state.status = 'loaded';
     const list = reply.data ?? {};
     state.rules = Array.isArray(list.appAlarmConfigDto) ? list.appAlarmConfigDto : [];
     state.master = flagOn(list.isNo);
