@@ -17,6 +17,7 @@ import { pickupRoutes } from './routes/pickup.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { testHookRoutes } from './routes/testHooks.ts';
 import { staticRoutes, type StaticOptions } from './static.ts';
+import { DEFAULT_TRACK_LIMITS, TrackGate, type TrackLimits } from './track.ts';
 
 export interface AppOptions {
   db: Db;
@@ -28,6 +29,7 @@ export interface AppOptions {
   static?: StaticOptions;
   tokenTtlMs?: number;
   reportIntervalS?: number;
+  trackLimits?: Partial<TrackLimits>;
 }
 
 const ALLOWED_HEADERS = 'token, source, x-ajax, x-requested-with, content-type';
@@ -49,6 +51,7 @@ export function buildApp(opts: AppOptions): {
     testHooks,
     forced: new Map(),
     tokenTtlMs: opts.tokenTtlMs ?? 30 * 86_400_000,
+    tracks: new TrackGate({ ...DEFAULT_TRACK_LIMITS, ...opts.trackLimits }),
   };
 
   const app = Fastify({

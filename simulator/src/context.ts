@@ -4,6 +4,7 @@ import type { DeviceRow, Simulation } from './device.ts';
 import type { DemoAccount } from './seed.ts';
 import type { SmsCodes } from './sms.ts';
 import type { Envelope } from './envelope.ts';
+import type { TrackGate } from './track.ts';
 
 export interface Ctx {
   db: Db;
@@ -16,6 +17,8 @@ export interface Ctx {
   /** Replies queued by the test hook, per endpoint name; each is used once. */
   forced: Map<string, Envelope[]>;
   tokenTtlMs: number;
+  /** Caps on track queries held at once. */
+  tracks: TrackGate;
 }
 
 declare module 'fastify' {
