@@ -17,6 +17,7 @@ import { pickupRoutes } from './routes/pickup.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { testHookRoutes } from './routes/testHooks.ts';
 import { staticRoutes, type StaticOptions } from './static.ts';
+import { DEFAULT_THROTTLE, throttlePlugin, type ThrottleLimits } from './throttle.ts';
 import { DEFAULT_TRACK_LIMITS, TrackGate, type TrackLimits } from './track.ts';
 
 export interface AppOptions {
@@ -30,6 +31,7 @@ export interface AppOptions {
   tokenTtlMs?: number;
   reportIntervalS?: number;
   trackLimits?: Partial<TrackLimits>;
+  throttle?: Partial<ThrottleLimits>;
 }
 
 const ALLOWED_HEADERS = 'token, source, x-ajax, x-requested-with, content-type';
@@ -52,6 +54,8 @@ export function buildApp(opts: AppOptions): {
     forced: new Map(),
     tokenTtlMs: opts.tokenTtlMs ?? 30 * 86_400_000,
     tracks: new TrackGate({ ...DEFAULT_TRACK_LIMITS, ...opts.trackLimits }),
+    throttle: { ...DEFAULT_THROTTLE, ...opts.throttle },
+    throttleEpoch: 0,
   };
 
   const app = Fastify({
@@ -150,6 +154,7 @@ export function buildApp(opts: AppOptions): {
   });
 
   const deps = { ctx };
+  app.register(...throttlePlugin);
   app.register(accountRoutes, deps);
   app.register(dashboardRoutes, deps);
   app.register(locationRoutes, deps);

@@ -5,6 +5,7 @@ import type { DemoAccount } from './seed.ts';
 import type { SmsCodes } from './sms.ts';
 import type { Envelope } from './envelope.ts';
 import type { TrackGate } from './track.ts';
+import type { ThrottleLimits } from './throttle.ts';
 
 export interface Ctx {
   db: Db;
@@ -19,6 +20,9 @@ export interface Ctx {
   tokenTtlMs: number;
   /** Caps on track queries held at once. */
   tracks: TrackGate;
+  throttle: ThrottleLimits;
+  /** Bumped by the reset hook, so tries counted before it no longer count. */
+  throttleEpoch: number;
 }
 
 declare module 'fastify' {

@@ -213,6 +213,14 @@ const MIGRATIONS: { version: number; sql: string }[] = [
       CREATE INDEX sms_codes_phone ON sms_codes(phone, purpose, id);
     `,
   },
+  {
+    version: 2,
+    sql: `
+      ALTER TABLE sms_codes ADD COLUMN tries INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX sms_codes_expires ON sms_codes(expires_ms);
+      CREATE INDEX sessions_expires ON sessions(expires_ms);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]!.version;

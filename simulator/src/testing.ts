@@ -22,9 +22,7 @@ export interface Call {
 }
 
 /** A simulator on an in-memory database, seeded at T0, with a clock that moves only when told. */
-export async function startSim(
-  opts: { days?: number; testHooks?: boolean; app?: Partial<AppOptions> } = {},
-) {
+export async function startSim(opts: { days?: number; testHooks?: boolean; app?: Partial<AppOptions> } = {}) {
   const db = openDb(':memory:');
   const clock = fixedClock(T0);
   const accounts = loadDemoAccounts({});
