@@ -23,6 +23,8 @@ export interface Ctx {
   throttle: ThrottleLimits;
   /** Bumped by the reset hook, so tries counted before it no longer count. */
   throttleEpoch: number;
+  /** Origin written into links (config.json, recordings): configured or bound, never a request's Host. */
+  origin: string;
 }
 
 declare module 'fastify' {
