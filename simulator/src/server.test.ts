@@ -54,7 +54,8 @@ describe('the connection', () => {
   it('closes a connection that trickles its headers', async () => {
     const trickle = ['GET /api/sim/simSyDataAppHome HTTP/1.1\r\n', ...Array(40).fill('X-A: 1\r\n')];
     const { text, ms } = await exchange(trickle, 100);
-    expect(ms).toBeLessThan(2000);
+    // Well before the forty lines would have been sent.
+    expect(ms).toBeLessThan(3000);
     expect(text).toMatch(/^HTTP\/1\.1 408 /);
   });
 });

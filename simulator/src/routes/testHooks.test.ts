@@ -29,6 +29,7 @@ describe('test hooks', () => {
     expect(res.json().code).toBe('404');
   });
 
+  // The reset lays down the whole demo week, which takes seconds on a busy machine.
   it('read the last SMS code, force the next replies of an endpoint, advance the clock and reset', async () => {
     s = await startSim();
     await s.call('GET', '/api/user/loginPhone', { query: { phoneVal: ACTIVE_PHONE } });
@@ -54,7 +55,7 @@ describe('test hooks', () => {
     expect((await s.call('GET', '/api/sim/simSyDataAppHome', { token: again })).data.alias).toBe(
       '我的电动车',
     );
-  });
+  }, 30_000);
 });
 
 describe('serving the built app', () => {
