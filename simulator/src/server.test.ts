@@ -11,7 +11,13 @@ import { startSim, type Sim } from './testing.ts';
 let s: Sim;
 let port: number;
 beforeAll(async () => {
-  s = await startSim({ app: { timeouts: { headersMs: 300, requestMs: 600, checkEveryMs: 100 } } });
+  s = await startSim({
+    days: 7,
+    app: {
+      timeouts: { headersMs: 300, requestMs: 600, checkEveryMs: 100 },
+      trackLimits: { perSession: 1 },
+    },
+  });
   await s.app.listen({ host: '127.0.0.1', port: Number(process.env.SIM_TEST_PORT ?? 0) });
   port = (s.app.server.address() as { port: number }).port;
 });
@@ -57,6 +63,33 @@ describe('the connection', () => {
     // Well before the forty lines would have been sent.
     expect(ms).toBeLessThan(3000);
     expect(text).toMatch(/^HTTP\/1\.1 408 /);
+  });
+});
+
+describe('a track query', () => {
+  it('holds its turn while the client reads slowly, and gives it up when the client goes away', async () => {
+    const token = await s.login();
+    const form = 'startTime=2024-2-23&endTime=2024-3-1';
+    const sock = connect(port, '127.0.0.1');
+    // This client never reads, so the reply can only get as far as the socket buffers take it.
+    sock.pause();
+    sock.write(
+      `POST /api/sim/selectDeviceReports HTTP/1.1\r\nHost: a\r\ntoken: ${token}\r\n` +
+        `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${form.length}\r\n\r\n${form}`,
+    );
+    await new Promise((r) => setTimeout(r, 500));
+    const again = () =>
+      s.call('POST', '/api/sim/selectDeviceReports', {
+        token,
+        form: { startTime: '2024-3-1', endTime: '2024-3-1' },
+      });
+    expect(await again()).toEqual({ code: '500', msg: '上一次轨迹查询尚未完成，请稍后再试' });
+    expect(s.ctx.tracks.held).toBe(1);
+
+    sock.destroy();
+    for (let i = 0; i < 50 && s.ctx.tracks.held > 0; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(s.ctx.tracks.held).toBe(0);
+    expect((await again()).code).toBe('200');
   });
 });
 
