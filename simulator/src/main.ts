@@ -53,18 +53,16 @@ export async function main(argv = process.argv.slice(2), env = process.env): Pro
       log(`模拟设备出错：${(e as Error).message}`);
     }
   }, TICK_MS);
-  let pruning = false;
+  let pruning: Promise<void> | undefined;
   const pruneNow = () => {
-    if (pruning) return;
-    pruning = true;
-    prune(db, clock.now(), settings.retention.reportDays)
+    pruning ??= prune(db, clock.now(), settings.retention.reportDays)
       .then(
         (n) => {
           if (n.reports) log(`已清理 ${settings.retention.reportDays} 天前的定位数据 ${n.reports} 条`);
         },
         (e: Error) => log(`清理旧数据出错：${e.message}`),
       )
-      .finally(() => (pruning = false));
+      .finally(() => (pruning = undefined));
   };
   const pruner = setInterval(pruneNow, settings.retention.everyMs);
   app.addHook('onClose', async () => {
@@ -89,6 +87,8 @@ export async function main(argv = process.argv.slice(2), env = process.env): Pro
 
   const stop = async () => {
     await app.close();
+    // A prune between its steps finishes before the database closes under it.
+    await pruning;
     db.close();
   };
   return stop;
