@@ -30,6 +30,32 @@ const SHARED_FORM_HELPERS = 'account/(formFlow|smsCode)$';
 
 const layerRules = [
   { files: ['**/*.{ts,vue,js,mjs}'], rules: restrict(LIBRARIES, CLIMB) },
+  // Fakes come from the testing entries, and only tests and test helpers take them.
+  {
+    files: ['src/**'],
+    ignores: ['**/testing.ts', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '/(fake|fakeTransport)$', message: 'Take fakes from a testing entry.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/testing.ts', '**/testing/**', '**/fixtures/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '/(fake|fakeTransport)$', message: 'Take fakes from a testing entry.' },
+            { regex: '/testing(/|$)', message: 'Testing entries are for tests only.' },
+          ],
+        },
+      ],
+    },
+  },
   ...features.map((name) => ({
     files: [`src/features/${name}/**`],
     rules: restrict(LIBRARIES, CLIMB, layers('app'), {

@@ -59,3 +59,19 @@ describe('layer rules', () => {
     expect(await importErrors(file, line)).toEqual([]);
   });
 });
+
+describe('testing entries', () => {
+  it.each([
+    ['src/features/account/useLogin.test.ts', value('@/platform/ui/fake'), 1],
+    ['src/features/account/useLogin.test.ts', value('@/platform/testing'), 0],
+    ['src/features/account/useLogin.ts', value('@/platform/testing'), 1],
+    ['src/features/account/useLogin.ts', value('@/core/testing/harness'), 1],
+    ['src/core/testing/harness.ts', value('@/platform/testing'), 0],
+    ['src/platform/testing.ts', value('./ui/fake'), 0],
+  ])('%s importing %s: %i errors', async (file, line, count) => {
+    const [result] = await eslint.lintText(`${line}\nexport const used = x;\n`, { filePath: file });
+    expect(result?.messages.filter((m) => m.fatal || m.ruleId === 'no-restricted-imports')).toHaveLength(
+      count,
+    );
+  });
+});

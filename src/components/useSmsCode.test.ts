@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createFakeUi, type FakeUi } from '@/platform/ui/fake';
-import { setPlatform } from '@/platform';
+import { createFakeUi, type FakeUi } from '@/platform/testing';
+import { installPlatform } from '@/platform';
 import type { ApiReply } from '@/core/api/types';
 import { useSmsCode, type CodeRequestResult } from './useSmsCode';
 import SmsCodeRow from './SmsCodeRow.vue';
@@ -101,7 +101,7 @@ describe('useSmsCode', () => {
 });
 
 describe('SmsCodeRow', () => {
-  beforeEach(() => setPlatform({ ui }));
+  beforeEach(() => installPlatform({ ui }));
 
   it('shows the countdown in place of the link, reports running to the screen, and stops on unmount', async () => {
     const running: boolean[] = [];

@@ -40,7 +40,7 @@ export interface SessionStore {
   /** Read-only reactive view for templates and watchers. */
   readonly state: DeepReadonly<SessionState>;
   readonly config: AppConfig;
-  /** The token as stored at this moment; what direct calls send. */
+  /** The token as stored at this moment; what plain calls send. */
   readStoredToken(): string;
   /** Resolves when every pending token write has reached the secret store. */
   flush(): Promise<void>;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiReply, LastPosition } from '@/core/api';
 import { SCREENS } from '@/navigation/screens';
-import { createFakeUi } from '@/platform/ui/fake';
-import type { OsName } from '@/platform/appLinks';
+import { createFakeUi } from '@/platform/testing';
+import type { OsName } from '@/platform';
 import { createCountdown } from './refreshCountdown';
 import { createLiveMap, measuringLine, START, type LiveMapDeps } from './useLiveMap';
 
@@ -52,7 +52,7 @@ function setup(
   const navigate = vi.fn(async () => undefined);
   const nav = { open: vi.fn(), switchTab: vi.fn() };
   const deps: LiveMapDeps = {
-    direct: { getLastposition, equipmentTask } as unknown as LiveMapDeps['direct'],
+    plainCalls: { getLastposition, equipmentTask } as unknown as LiveMapDeps['plainCalls'],
     location: { getPosition },
     ui,
     os: opts.os ?? 'android',
