@@ -293,6 +293,48 @@ describe('controls', () => {
   });
 });
 
+describe('after the screen closed', () => {
+  it.each<[string, ApiReply<LastPosition> | undefined]>([
+    ['a position', { code: 200, data: position() }],
+    ['a failure code', { code: 500, msg: 'x' } as ApiReply<LastPosition>],
+    ['no reply', undefined],
+  ])('%s arriving late changes nothing', async (_, late) => {
+    const s = setup();
+    const reply = deferred<ApiReply<LastPosition> | undefined>();
+    s.getLastposition.mockReturnValueOnce(reply.promise);
+    s.live.onMapReady({ width: 390 });
+    const before = JSON.stringify(s.live.state);
+    s.live.dispose();
+    reply.resolve(late);
+    await new Promise((r) => setTimeout(r));
+    expect(JSON.stringify(s.live.state)).toBe(before);
+    expect(s.ui.calls).toEqual([]);
+    expect(s.moves).toEqual([]);
+    expect(s.getPosition).not.toHaveBeenCalled();
+  });
+
+  it("ignores the phone's late position", async () => {
+    const s = setup();
+    const own = deferred<typeof PHONE | undefined>();
+    s.getPosition.mockReturnValueOnce(own.promise);
+    s.live.onMapReady({ width: 390 });
+    await vi.waitFor(() => expect(s.getPosition).toHaveBeenCalled());
+    const before = JSON.stringify(s.live.state);
+    s.live.dispose();
+    own.resolve(PHONE);
+    await new Promise((r) => setTimeout(r));
+    expect(JSON.stringify(s.live.state)).toBe(before);
+  });
+
+  it('asks for no position when the map or a marker reports in after closing', () => {
+    const s = setup();
+    s.live.dispose();
+    s.live.onMapReady({ width: 390 });
+    s.live.onMarkerTap(2);
+    expect(s.getLastposition).not.toHaveBeenCalled();
+  });
+});
+
 describe('refresh countdown', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());

@@ -134,9 +134,13 @@ export function createLiveMap(deps: LiveMapDeps) {
   const phoneMarkers = () => (state.phoneKnown ? [phoneMarker(phone())] : []);
 
   async function refresh(): Promise<void> {
+    // A closed screen asks for nothing, and a reply that comes back after it closed changes nothing.
+    if (disposed) return;
     state.loading++;
-    const reply = await deps.plainCalls.getLastposition().finally(() => state.loading--);
-    if (disposed || !reply) return;
+    const reply = await deps.plainCalls.getLastposition();
+    if (disposed) return;
+    state.loading--;
+    if (!reply) return;
     state.iNow = true;
     if (!isOk(reply) || !reply.data) {
       deps.ui.toast(POSITION_FAILED, { duration: 2000 });
