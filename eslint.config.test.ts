@@ -3,15 +3,17 @@ import { describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: import.meta.dirname });
 
-/** The import-rule messages for one line of source placed at `file`. */
-async function importErrors(file: string, line: string): Promise<string[]> {
+/** The messages of one import rule (and any parse failure) for one line of source placed at `file`. */
+async function importErrors(
+  file: string,
+  line: string,
+  rule = '@typescript-eslint/no-restricted-imports',
+): Promise<string[]> {
   const code = file.endsWith('.vue')
     ? `<script setup lang="ts">\n${line}\nconsole.log(x);\n</script>\n`
     : `${line}\nexport const used = x;\n`;
   const [result] = await eslint.lintText(code, { filePath: file });
-  return (result?.messages ?? [])
-    .filter((m) => m.fatal || m.ruleId === '@typescript-eslint/no-restricted-imports')
-    .map((m) => m.message);
+  return (result?.messages ?? []).filter((m) => m.fatal || m.ruleId === rule).map((m) => m.message);
 }
 
 const value = (from: string) => `import { x } from '${from}';`;
