@@ -81,6 +81,22 @@ const layerRules = [
     files: ['src/core/**'],
     rules: restrict(LIBRARIES, CLIMB, layers('app', 'features', 'components', 'map', 'navigation')),
   },
+  // End-to-end tests drive the built app; of its code they read only the screen table and geometry.
+  {
+    files: ['e2e/**'],
+    rules: restrict(LIBRARIES, {
+      regex: '(^@/|/src/(?!navigation/screens$|map/geo$))',
+      message: 'End-to-end tests import only the screen table and the geometry helpers.',
+    }),
+  },
+  // The simulator stands in for the backend and shares no code with the app.
+  {
+    files: ['simulator/**'],
+    rules: restrict(LIBRARIES, {
+      regex: '(^@/|^(\\.\\./)+src/)',
+      message: 'The simulator imports no app code.',
+    }),
+  },
   {
     files: ['src/platform/**'],
     rules: restrict(CLIMB, layers('app', 'features', 'components', 'map', 'navigation', 'core')),

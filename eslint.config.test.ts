@@ -77,3 +77,16 @@ describe('testing entries', () => {
     );
   });
 });
+
+describe('outside the app', () => {
+  it.each([
+    ['e2e/login.spec.ts', value('../src/navigation/screens'), 0],
+    ['e2e/location.spec.ts', value('../src/map/geo'), 0],
+    ['e2e/login.spec.ts', value('../src/app/screenLoaders'), 1],
+    ['e2e/journey/journey.spec.ts', value('../../src/core/api'), 1],
+    ['simulator/src/routes/location.ts', value('../../../src/core/api/records'), 1],
+    ['simulator/src/routes/location.ts', value('../device'), 0],
+  ])('%s importing %s: %i errors', async (file, line, count) => {
+    expect(await importErrors(file, line)).toHaveLength(count);
+  });
+});
