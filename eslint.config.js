@@ -20,6 +20,7 @@ const layers = (...names) => ({
   message: `This layer does not import ${names.join(', ')}: imports point down only.`,
 });
 const restrict = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
+const FAKES = { regex: '/(fake|fakeTransport)$', message: 'Take fakes from a testing entry.' };
 const MAP_CORE = 'The map is handed its settings as props; from core it imports only their types.';
 const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
   .filter((d) => d.isDirectory())
@@ -30,16 +31,11 @@ const SHARED_FORM_HELPERS = 'account/(formFlow|smsCode)$';
 
 const layerRules = [
   { files: ['**/*.{ts,vue,js,mjs}'], rules: restrict(LIBRARIES, CLIMB) },
-  // Fakes come from the testing entries, and only tests and test helpers take them.
+  // Fakes come from the testing entries, and only tests and test helpers take those.
   {
     files: ['src/**'],
     ignores: ['**/testing.ts', '**/testing/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ regex: '/(fake|fakeTransport)$', message: 'Take fakes from a testing entry.' }] },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [FAKES] }] },
   },
   {
     files: ['src/**'],
@@ -47,12 +43,7 @@ const layerRules = [
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            { regex: '/(fake|fakeTransport)$', message: 'Take fakes from a testing entry.' },
-            { regex: '/testing(/|$)', message: 'Testing entries are for tests only.' },
-          ],
-        },
+        { patterns: [FAKES, { regex: '/testing(/|$)', message: 'Testing entries are for tests only.' }] },
       ],
     },
   },
@@ -81,6 +72,10 @@ const layerRules = [
     files: ['src/core/**'],
     rules: restrict(LIBRARIES, CLIMB, layers('app', 'features', 'components', 'map', 'navigation')),
   },
+  {
+    files: ['src/platform/**'],
+    rules: restrict(CLIMB, layers('app', 'features', 'components', 'map', 'navigation', 'core')),
+  },
   // End-to-end tests drive the built app; of its code they read only the screen table and geometry.
   {
     files: ['e2e/**'],
@@ -96,10 +91,6 @@ const layerRules = [
       regex: '(^@/|^(\\.\\./)+src/)',
       message: 'The simulator imports no app code.',
     }),
-  },
-  {
-    files: ['src/platform/**'],
-    rules: restrict(CLIMB, layers('app', 'features', 'components', 'map', 'navigation', 'core')),
   },
 ];
 
