@@ -1,7 +1,10 @@
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: import.meta.dirname });
+
+// The first lint loads the parsers and plugins, which takes seconds on a busy machine.
+beforeAll(() => eslint.lintText('', { filePath: 'src/app/main.ts' }), 60_000);
 
 /** The messages of one import rule (and any parse failure) for one line of source placed at `file`. */
 async function importErrors(
