@@ -65,31 +65,23 @@ describe('layer rules', () => {
   });
 });
 
-describe('testing entries', () => {
+describe('testing entries, end-to-end tests and the simulator', () => {
+  const TESTING = 'no-restricted-imports';
+  const LAYERS = '@typescript-eslint/no-restricted-imports';
   it.each([
-    ['src/features/account/useLogin.test.ts', value('@/platform/ui/fake'), 1],
-    ['src/features/account/useLogin.test.ts', value('@/platform/testing'), 0],
-    ['src/features/account/useLogin.ts', value('@/platform/testing'), 1],
-    ['src/features/account/useLogin.ts', value('@/core/testing/harness'), 1],
-    ['src/core/testing/harness.ts', value('@/platform/testing'), 0],
-    ['src/platform/testing.ts', value('./ui/fake'), 0],
-  ])('%s importing %s: %i errors', async (file, line, count) => {
-    const [result] = await eslint.lintText(`${line}\nexport const used = x;\n`, { filePath: file });
-    expect(result?.messages.filter((m) => m.fatal || m.ruleId === 'no-restricted-imports')).toHaveLength(
-      count,
-    );
-  });
-});
-
-describe('outside the app', () => {
-  it.each([
-    ['e2e/login.spec.ts', value('../src/navigation/screens'), 0],
-    ['e2e/location.spec.ts', value('../src/map/geo'), 0],
-    ['e2e/login.spec.ts', value('../src/app/screenLoaders'), 1],
-    ['e2e/journey/journey.spec.ts', value('../../src/core/api'), 1],
-    ['simulator/src/routes/location.ts', value('../../../src/core/api/records'), 1],
-    ['simulator/src/routes/location.ts', value('../device'), 0],
-  ])('%s importing %s: %i errors', async (file, line, count) => {
-    expect(await importErrors(file, line)).toHaveLength(count);
+    ['src/features/account/useLogin.test.ts', value('@/platform/ui/fake'), TESTING, 1],
+    ['src/features/account/useLogin.test.ts', value('@/platform/testing'), TESTING, 0],
+    ['src/features/account/useLogin.ts', value('@/platform/testing'), TESTING, 1],
+    ['src/features/account/useLogin.ts', value('@/core/testing/harness'), TESTING, 1],
+    ['src/core/testing/harness.ts', value('@/platform/testing'), TESTING, 0],
+    ['src/platform/testing.ts', value('./ui/fake'), TESTING, 0],
+    ['e2e/login.spec.ts', value('../src/navigation/screens'), LAYERS, 0],
+    ['e2e/location.spec.ts', value('../src/map/geo'), LAYERS, 0],
+    ['e2e/login.spec.ts', value('../src/app/screenLoaders'), LAYERS, 1],
+    ['e2e/journey/journey.spec.ts', value('../../src/core/api'), LAYERS, 1],
+    ['simulator/src/routes/location.ts', value('../../../src/core/api/records'), LAYERS, 1],
+    ['simulator/src/routes/location.ts', value('../device'), LAYERS, 0],
+  ])('%s importing %s: %s, %i errors', async (file, line, rule, count) => {
+    expect(await importErrors(file, line, rule)).toHaveLength(count);
   });
 });
