@@ -3,7 +3,7 @@ export type { ScreenEntry } from './entry';
 export { REACH_BOTTOM_DISTANCE } from './entry';
 export type { StackNavigator } from './navigator';
 export { createNavigator } from './navigator';
-export { installNavigator, currentNavigator } from './nav';
+export { installNavigator } from './nav';
 export { parseQuery, parseUrl, resolvePath, withQuery } from './url';
 export {
   SCREEN_ENTRY,
