@@ -274,22 +274,38 @@ test.describe('alarm rules', () => {
     await settledShot(page, 'alarm-rules-long-name');
   });
 
-  test('a refused rule list leaves no cards, the master off and saving disabled, silently', async ({
-    page,
-    backend,
-  }) => {
-    backend.reply('GET', RULES_PATH, {
-      code: 500,
-      msg: '查询失败',
-      data: { isNo: 1, appAlarmConfigDto: RULES },
+  for (const [name, slug, failure] of [
+    [
+      'a refused rule list',
+      'refused',
+      { code: 500, msg: '查询失败', data: { isNo: 1, appAlarmConfigDto: RULES } },
+    ],
+    ['no reply', 'no-reply', { unreachable: true }],
+  ] as const) {
+    test(`${name} leaves no cards, the master off and saving disabled, and offers a reload, never "no rules"`, async ({
+      page,
+      backend,
+    }) => {
+      backend.reply('GET', RULES_PATH, failure, { code: 200, data: { isNo: 0, appAlarmConfigDto: RULES } });
+      await openScreen(page, SCREENS.alarmRules);
+      await backend.waitFor('GET', RULES_PATH);
+      await expect(saveButton(page)).toBeDisabled();
+      await expect(topScreen(page).locator('[data-test="rule"]')).toHaveCount(0);
+      await expect(master(page)).toHaveAttribute('aria-checked', 'false');
+      await expect(topScreen(page).getByText('加载失败，请检查网络后重试')).toBeVisible();
+      await expect(topScreen(page).getByText('暂无告警规则')).toHaveCount(0);
+      await expect(toast(page, '查询失败')).toHaveCount(0);
+      await screenshot(page, `alarm-rules-failed-${slug}`);
+      await topScreen(page).getByRole('button', { name: '重新加载' }).click();
+      await expect(topScreen(page).locator('[data-test="rule"]')).toHaveCount(RULES.length);
     });
+  }
+
+  test('an empty rule list says there are no rules', async ({ page, backend }) => {
+    backend.reply('GET', RULES_PATH, { code: 200, data: { isNo: 0, appAlarmConfigDto: [] } });
     await openScreen(page, SCREENS.alarmRules);
-    await backend.waitFor('GET', RULES_PATH);
-    await expect(saveButton(page)).toBeDisabled();
-    await expect(topScreen(page).locator('[data-test="rule"]')).toHaveCount(0);
-    await expect(master(page)).toHaveAttribute('aria-checked', 'false');
     await expect(topScreen(page).getByText('暂无告警规则')).toBeVisible();
-    await expect(toast(page, '查询失败')).toHaveCount(0);
+    await expect(topScreen(page).getByText('加载失败，请检查网络后重试')).toHaveCount(0);
   });
 });
 

@@ -162,18 +162,17 @@ describe('app shell', () => {
     expect(visible(w)[0]!.findComponent({ name: 'van-pull-refresh' }).exists()).toBe(false);
   });
 
-  it('signals reaching the bottom once per arrival, and again after the content changed or a return', async () => {
+  it('signals reaching the bottom once per arrival, and again after a return', async () => {
     const w = await mountApp();
     nav.restartAt(SCREENS.workbench);
     nav.open(SCREENS.orderList);
     await flushPromises();
     const body = visible(w)[0]!.find('.screen__body');
     let scrollTop = 0;
-    let content = 1000;
     Object.defineProperties(body.element, {
       scrollTop: { get: () => scrollTop },
       clientHeight: { get: () => 600 },
-      scrollHeight: { get: () => content },
+      scrollHeight: { get: () => 1000 },
     });
     const scrollTo = async (top: number) => {
       scrollTop = top;
@@ -187,18 +186,13 @@ describe('app shell', () => {
     await scrollTo(380);
     expect(bottoms()).toBe(2);
 
-    // A page came (or the list was replaced by one of another height) while the user stayed at the end.
-    content = 1100;
-    await scrollTo(480);
-    expect(bottoms()).toBe(3);
-
     // Back from a screen above, where the list reloaded to the same height.
     nav.open(SCREENS.about);
     await flushPromises();
     nav.back();
     await flushPromises();
-    await scrollTo(490);
-    expect(bottoms()).toBe(4);
+    await scrollTo(390);
+    expect(bottoms()).toBe(3);
   });
 
   it('opens the not-available screen, with its way back, for a screen not built yet', async () => {

@@ -142,14 +142,15 @@ describe('equipmentTask both ways', () => {
 });
 
 describe('plain calls', () => {
-  it('do not sign out on "1001" and show nothing', async () => {
+  it('end the session on "1001" like any other call: token cleared, told once, no reply', async () => {
     const h = createHarness({ token: 'tok' });
-    h.backend.on('GET', '/api/sim/selectLastposition', { body: { code: 1001, msg: 'x', token: 'new' } });
-    const reply = await h.plainCalls.getLastposition();
-    expect(reply?.code).toBe(1001);
-    expect(h.session.get('session_token')).toBe('tok');
-    expect(h.ended).toBe(0);
-    expect(h.ui.calls).toEqual([]);
+    h.backend.on('GET', '/api/sim/selectLastposition', {
+      body: { code: 1001, msg: '登录已过期', token: 'new' },
+    });
+    expect(await h.plainCalls.getLastposition()).toBeUndefined();
+    expect(h.session.get('session_token')).toBeNull();
+    expect(h.ended).toBe(1);
+    expect(h.ui.toasts).toEqual(['登录已过期']);
   });
 
   it('read the stored token at the moment of the call', async () => {

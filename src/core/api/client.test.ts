@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { createHarness } from '@/core/testing/harness';
 import { handleReply, NO_CONNECTION, prepareRequest, type RequestDescription } from './client';
+import { SESSION_EXPIRED, type SessionEndContext } from './sessionEnd';
 
 const get = (path = '/api/x', extra: Partial<RequestDescription> = {}): RequestDescription => ({
   path,
@@ -66,16 +67,21 @@ describe('reply step through the client', () => {
     h.backend.verify();
   });
 
-  it.each([1001, '1001'])('ends the session on code %j and still hands the reply on', async (code) => {
+  it.each([
+    [1001, '登录已过期', '登录已过期'],
+    ['1001', undefined, SESSION_EXPIRED],
+    ['1001', '', SESSION_EXPIRED],
+  ])('ends the session on code %j, tells it once (msg %j) and ends the call', async (code, msg, told) => {
     const h = createHarness({ token: 't' });
     h.session.set('session_sn', 'SN1');
-    h.backend.on('GET', '/api/x', { body: { code, msg: '登录已过期' } });
-    const reply = await h.client.get('api/x');
-    expect(reply).toEqual({ code, msg: '登录已过期' });
+    h.backend.on('GET', '/api/x', { body: { code, msg } }, { body: { code, msg } });
+    // Two calls of the same screen in flight when the session ended: one message, not two.
+    const replies = await Promise.all([h.client.get('api/x'), h.client.get('api/x')]);
+    expect(replies).toEqual([undefined, undefined]);
     expect(h.session.get('session_token')).toBeNull();
     expect(h.session.get('session_sn')).toBe('SN1');
-    expect(h.ended).toBe(1);
-    expect(h.ui.toasts).toEqual([]);
+    expect(h.ended).toBe(2);
+    expect(h.ui.toasts).toEqual([told]);
   });
 
   it('takes over a token and isAgent but keeps the user when the reply has none', async () => {
@@ -193,7 +199,7 @@ describe('bodies that are not records', () => {
     return {
       toasts,
       ctx: {
-        session: { set: () => {} },
+        session: { get: () => 't', set: () => {} } as unknown as SessionEndContext['session'],
         ui: { toast: (m: string) => toasts.push(m) },
         onSessionEnded: () => {},
       },
@@ -226,6 +232,9 @@ describe('bodies that are not records', () => {
   it('survives a session or toast that throws', async () => {
     const c = {
       session: {
+        get: () => {
+          throw new Error('quota');
+        },
         set: () => {
           throw new Error('quota');
         },
@@ -239,7 +248,7 @@ describe('bodies that are not records', () => {
         throw new Error('nav');
       },
     };
-    const body = { code: 1001, token: 't', result: 'login', msg: 'm' };
+    const body = { code: 200, token: 't', result: 'login', msg: 'm' };
     const out = await handleReply(
       { status: 200, headers: {}, bodyText: JSON.stringify(body) },
       get(),
@@ -247,6 +256,13 @@ describe('bodies that are not records', () => {
       async () => body,
     );
     expect(out).toEqual(body);
+    const ended = await handleReply(
+      { status: 200, headers: {}, bodyText: JSON.stringify({ code: 1001 }) },
+      get(),
+      c,
+      async () => body,
+    );
+    expect(ended).toBeUndefined();
   });
 
   it('never throws on random bodies, statuses and flags', async () => {

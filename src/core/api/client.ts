@@ -9,7 +9,7 @@ import {
   type TransportResponse,
 } from './transport';
 import type { SessionStore } from '@/core/session/store';
-import type { Ui } from '@/platform/ui/types';
+import { endSession, endsSession, type SessionEndContext } from './sessionEnd';
 import { isRecord } from '@/core/isRecord';
 
 export const NO_CONNECTION = '未连接到服务器';
@@ -30,12 +30,7 @@ export interface RequestDescription {
   tryagain?: boolean | null;
 }
 
-export interface ReplyContext {
-  session: Pick<SessionStore, 'set'>;
-  ui: Pick<Ui, 'toast'>;
-  /** Called after a "1001" has cleared the token; the shell restarts at the login screen. */
-  onSessionEnded: () => void;
-}
+export type ReplyContext = SessionEndContext;
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((k) => k.toLowerCase() === name);
@@ -80,7 +75,8 @@ function attempt(step: () => void): void {
 }
 
 /**
- * The reply step. Resolves the reply for the caller, or undefined when the call ends without one.
+ * The reply step. Resolves the reply for the caller, or undefined when the call ends without one
+ * (no reply, or a session the backend ended).
  * `resend` sends `desc` again through both steps. Never rejects.
  */
 export async function handleReply(
@@ -97,9 +93,11 @@ export async function handleReply(
     const body = parseBody(response.bodyText, desc.text);
     if (!isRecord(body)) return body;
 
-    if (body.code !== undefined && body.code !== null && String(body.code) === '1001') {
-      attempt(() => ctx.session.set('session_token', null));
-      attempt(() => ctx.onSessionEnded());
+    // A dead session is told once, here, and the call ends: the screen that made it is on its way
+    // out, and its own handling would only add a second, wrong message.
+    if (endsSession(body)) {
+      endSession(body, ctx);
+      return undefined;
     }
     if (typeof body.token === 'string' && body.token !== '') {
       const { token, user, isAgent } = body;

@@ -18,6 +18,7 @@ export * from './types';
 export type * from './records';
 export { ApiClient, prepareRequest, handleReply, NO_CONNECTION, type RequestDescription } from './client';
 export type { PlainCall, PlainRequest } from './plainCalls';
+export { SESSION_EXPIRED } from './sessionEnd';
 export type { Transport, TransportRequest, TransportResponse } from './transport';
 export type { PageQuery } from './catalogue/context';
 
@@ -70,6 +71,7 @@ export function buildApi(options: BuildApiOptions): BuiltApi {
     baseUrl: options.config.baseUrl,
     transport,
     readToken: () => options.session.get('session_token') ?? '',
+    sessionEnd: options,
   });
   const ctx: CatalogueContext = { client, plain, adminPath: options.config.adminPath };
   return { client, api: buildCatalogue(ctx), plainCalls: buildPlainCalls(ctx) };

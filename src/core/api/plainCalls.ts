@@ -1,6 +1,7 @@
 import type { ApiReply } from './types';
 import { encodeParams, joinUrl, type HttpMethod, type Transport } from './transport';
 import { isRecord } from '@/core/isRecord';
+import { endSession, endsSession, type SessionEndContext } from './sessionEnd';
 
 /** A call of the full-screen map screens: path begins with /api/, no adminPath, no reply step. */
 export interface PlainRequest {
@@ -13,13 +14,15 @@ export interface PlainRequest {
 export type PlainCall = <TData = unknown>(req: PlainRequest) => Promise<ApiReply<TData> | undefined>;
 
 /**
- * The token is read from the stored session at the moment of each call. A "1001" is not acted on;
- * a failed exchange, an empty body or a body that is not a record all give undefined.
+ * The token is read from the stored session at the moment of each call. A failed exchange, an
+ * empty body or a body that is not a record give undefined; so does a "1001", after it ended the
+ * session as any other call's would.
  */
 export function createPlainCall(deps: {
   baseUrl: string;
   transport: Transport;
   readToken: () => string;
+  sessionEnd: SessionEndContext;
 }): PlainCall {
   return async <TData>(req: PlainRequest) => {
     try {
@@ -43,6 +46,10 @@ export function createPlainCall(deps: {
       if (!res || !res.bodyText) return undefined;
       const parsed: unknown = JSON.parse(res.bodyText);
       if (!isRecord(parsed)) return undefined;
+      if (endsSession(parsed)) {
+        endSession(parsed, deps.sessionEnd);
+        return undefined;
+      }
       return parsed as ApiReply<TData>;
     } catch {
       return undefined;
