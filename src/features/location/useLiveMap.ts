@@ -66,16 +66,18 @@ export function cardMarkers(os: OsName, p: LatLng, mapWidth: number): MapMarker[
 }
 
 export function buildControls(mapWidth: number): MapControl[] {
-  const icons: [number, string, number][] = [
-    [1, 'swmap.png', 20],
-    [2, 'qjmap.png', 70],
-    [3, 'cj.png', 150],
-    [4, 'carlocation.png', 200],
-    [5, 'melocation.png', 250],
+  // Icon-only buttons: the label is their accessible name.
+  const icons: [number, string, number, string][] = [
+    [1, 'swmap.png', 20, '路况图层'],
+    [2, 'qjmap.png', 70, '卫星图层'],
+    [3, 'cj.png', 150, '测量与设备的距离'],
+    [4, 'carlocation.png', 200, '移到设备位置'],
+    [5, 'melocation.png', 250, '移到我的位置'],
   ];
-  return icons.map(([id, icon, top]) => ({
+  return icons.map(([id, icon, top, label]) => ({
     id,
     iconPath: imageUrl(icon),
+    label,
     position: { left: mapWidth - 55, top, width: 50, height: 50 },
     clickable: true,
   }));
