@@ -42,7 +42,13 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions & {
   }
 
   app.get('/config.json', { config: { auth: 'none' } }, async (req, reply) => {
-    const body = { ...baseConfig, baseUrl: `${req.protocol}://${req.host}`, adminPath: '/' };
+    // This server settles payments itself (POST /api/pay/sandbox), whatever the build says.
+    const body = {
+      ...baseConfig,
+      baseUrl: `${req.protocol}://${req.host}`,
+      adminPath: '/',
+      payment: { sandbox: true },
+    };
     return reply.header('cache-control', 'no-cache').send(body);
   });
 

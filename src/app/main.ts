@@ -4,7 +4,8 @@ import { loadConfig, type AppConfig } from '@/core/config';
 import { setLocale } from '@/core/messages';
 import { createSession, installSession } from '@/core/session';
 import { createNavigator, installNavigator, nav } from '@/navigation';
-import { platform } from '@/platform';
+import { platform, setPlatform } from '@/platform';
+import { createWebPayment } from '@/platform/payment';
 import { getBackKey } from '@/platform/backKey';
 import App from './App.vue';
 import { showFatal } from './fatal';
@@ -28,6 +29,9 @@ async function start() {
   }
 
   await Promise.all([platform.storage.hydrate(), platform.secrets.hydrate()]);
+  if (config.payment?.sandbox) {
+    setPlatform({ payment: createWebPayment({ sandboxBaseUrl: config.baseUrl, ui: platform.ui }) });
+  }
   // Compiled out of every build but the end-to-end one.
   const hooks = import.meta.env.VITE_E2E_HOOKS === '1' ? await import('./e2eHooks') : undefined;
   await hooks?.applyE2eSeed(platform.secrets);

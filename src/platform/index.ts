@@ -3,6 +3,8 @@ import { createWebSecrets, type SecretStore } from './secrets';
 import { createWebLocation, type LocationService } from './location';
 import { createWebUi } from './ui/web';
 import type { Ui } from './ui/types';
+import { createWebPayment, type PaymentService } from './payment';
+import { createWebClipboard, type Clipboard } from './clipboard';
 
 /** Every phone capability the app uses. The shell adds its own (back key, app links …) here. */
 export interface Platform {
@@ -10,14 +12,20 @@ export interface Platform {
   secrets: SecretStore;
   location: LocationService;
   ui: Ui;
+  payment: PaymentService;
+  clipboard: Clipboard;
 }
 
 /** The capabilities in use; web implementations unless start-up or a test replaces them. */
+const ui = createWebUi();
 export const platform: Platform = {
   storage: createWebStore(),
   secrets: createWebSecrets(),
   location: createWebLocation(),
-  ui: createWebUi(),
+  ui,
+  // No provider until start-up has read whether config.json names a payment sandbox.
+  payment: createWebPayment({ ui }),
+  clipboard: createWebClipboard(),
 };
 
 /** Replaces some capabilities (native ones at start-up, fakes in tests). */
@@ -29,4 +37,4 @@ export function toast(message: string): void {
   platform.ui.toast(message);
 }
 
-export type { KeyValueStore, SecretStore, LocationService, Ui };
+export type { KeyValueStore, SecretStore, LocationService, Ui, PaymentService, Clipboard };

@@ -1,0 +1,10 @@
+export type {
+  PaymentOutcome,
+  PaymentProviderId,
+  PaymentRequest,
+  PaymentService,
+  PaymentSummary,
+  WxPayRequest,
+} from './types';
+export { createWebPayment, tradeNumber, PROVIDER_LABELS } from './web';
+export { createFakePayment, type FakePayment } from './fake';
