@@ -1,4 +1,5 @@
 import type { ServiceBalance } from '@/core/api';
+import { SERVICE_IMAGES } from './images';
 
 /** The three metered services, in the order the overview shows them. */
 export interface ServiceFamily {
@@ -13,14 +14,12 @@ export interface ServiceFamily {
   balance: { surplus: keyof ServiceBalance; total: keyof ServiceBalance; used: keyof ServiceBalance };
 }
 
-const icon = (name: string) => `static/zelvio/imgs/services/${name}.svg`;
-
 export const SERVICE_FAMILIES: readonly ServiceFamily[] = [
   {
     code: 5,
     title: '防盗拾音服务',
     unit: '分钟',
-    icon: icon('pickup'),
+    icon: SERVICE_IMAGES.pickup,
     introType: '1',
     introLink: '什么是防盗拾音？',
     balance: { surplus: 'surplusRecording', total: 'totalRecording', used: 'usedRecording' },
@@ -29,7 +28,7 @@ export const SERVICE_FAMILIES: readonly ServiceFamily[] = [
     code: 2,
     title: '短信告警服务',
     unit: '条',
-    icon: icon('sms'),
+    icon: SERVICE_IMAGES.sms,
     introType: '2',
     introLink: '什么是短信告警？',
     balance: { surplus: 'surplusMessage', total: 'totalMessage', used: 'usedMessage' },
@@ -38,7 +37,7 @@ export const SERVICE_FAMILIES: readonly ServiceFamily[] = [
     code: 4,
     title: '电话告警服务',
     unit: '次',
-    icon: icon('call'),
+    icon: SERVICE_IMAGES.call,
     introType: '3',
     introLink: '什么是电话告警？',
     balance: { surplus: 'surplusVoice', total: 'totalVoice', used: 'usedVoice' },

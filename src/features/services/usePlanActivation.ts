@@ -1,9 +1,10 @@
 import { computed, ref } from 'vue';
 import { api, isOk, type ActivationOffer, type ApiResult } from '@/core/api';
 import type { Navigator } from '@/navigation/types';
+import { SERVICE_IMAGES } from './images';
 import { usePackageChoice } from './packages';
 
-export const DEFAULT_PICTURE = 'static/zelvio/imgs/user/avatar.svg';
+export const DEFAULT_PICTURE = SERVICE_IMAGES.avatar;
 
 export interface PlanActivationDeps {
   activation(): ApiResult<ActivationOffer>;
