@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiReply, PaymentData } from '@/core/api';
 import { SCREENS } from '@/navigation/screens';
-import { createFakePayment } from '@/platform/payment';
+import { createFakePayment, type PaymentProviderId } from '@/platform/payment';
 import { createFakeUi } from '@/platform/ui/fake';
 import { buildPaymentRequest, payOrder } from './payment';
 import { PAY_FAILED, useOrderPayment } from './useOrderPayment';
@@ -44,9 +44,12 @@ describe('the request handed to the provider', () => {
   });
 });
 
-function setup(createPay: (ApiReply<PaymentData> | undefined)[], offered = ['alipay', 'wxpay'] as const) {
+function setup(
+  createPay: (ApiReply<PaymentData> | undefined)[],
+  offered: PaymentProviderId[] = ['alipay', 'wxpay'],
+) {
   const ui = createFakeUi();
-  const payment = createFakePayment([...offered]);
+  const payment = createFakePayment(offered);
   const queue = [...createPay];
   const sent: unknown[] = [];
   const deps = {
