@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import DateRangePicker from './DateRangePicker.vue';
+
+const now = () => new Date(2024, 2, 1);
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+async function tap(w: ReturnType<typeof mount>, selector: string) {
+  await w.get(selector).trigger('click');
+  await nextTick();
+}
+
+describe('the picker overlay', () => {
+  it('opens no date picker unless "自定义" is active, and the end picker is bounded by the start', async () => {
+    const w = mount(DateRangePicker, { props: { variant: 'track', now }, attachTo: document.body });
+    await tap(w, '[data-test="start-date"]');
+    await tap(w, '[data-test="end-date"]');
+    expect(document.querySelector('.van-picker')).toBeNull();
+
+    const custom = w.findAll('.dper__option').find((b) => b.text() === '自定义')!;
+    await custom.trigger('click');
+    await tap(w, '[data-test="end-date"]');
+    expect(document.querySelector('.van-picker')).not.toBeNull();
+    expect(w.text()).toContain('查看轨迹');
+    expect(w.findAll('.van-checkbox').map((c) => c.text())).toEqual(['GPS', 'WIFI', 'LBS']);
+    w.unmount();
+  });
+
+  it.each(['general', 'track'] as const)('closes on the dimmed area in the %s variant', async (variant) => {
+    const w = mount(DateRangePicker, { props: { variant, now } });
+    await tap(w, '[data-test="dper-mask"]');
+    expect(w.emitted('dperClose')).toHaveLength(1);
+    expect(w.emitted('sendDate')).toBeUndefined();
+    expect(w.emitted('startPolyLine')).toBeUndefined();
+  });
+
+  it('sends the general variant’s span on "确定"', async () => {
+    const w = mount(DateRangePicker, { props: { now } });
+    const yesterday = w.findAll('.dper__option').find((b) => b.text() === '昨天')!;
+    await yesterday.trigger('click');
+    await tap(w, '.dper__confirm');
+    expect(w.emitted('sendDate')).toEqual([[{ startTime: '2024-2-29', endTime: '2024-2-29' }]]);
+    expect(w.emitted('dperClose')).toHaveLength(1);
+    expect(w.find('.van-checkbox').exists()).toBe(false);
+  });
+});

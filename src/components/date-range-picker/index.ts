@@ -1,0 +1,2 @@
+export { default as DateRangePicker } from './DateRangePicker.vue';
+export type { DateSpan, PickerVariant } from './dateRange';
