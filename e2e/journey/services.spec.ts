@@ -1,25 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SCREENS } from '../../src/navigation/screens';
 import { expectScreen, mountedScreens, screenshot, topScreen } from '../support/app';
+import { deviceLogin, resetSimulator } from '../support/journey';
 
 // Purchases end to end: the simulator opens the trades, the app's sandbox cashier settles them.
 const ACTIVE = '868120300000001';
 const NOT_ACTIVATED = '868120300000002';
-const PASSWORD = '123456';
 
-test.beforeEach(async ({ request, context }) => {
-  await request.post('/__test/reset');
-  await context.route(/autonavi|amap/, (route) => route.abort());
-});
+test.beforeEach(({ request, context }) => resetSimulator(request, context));
 
 async function signIn(page: Page, sn: string) {
-  await page.goto('/');
-  await expectScreen(page, SCREENS.login);
-  const form = topScreen(page).locator('[data-form="device"]');
-  await form.getByPlaceholder('请输入设备号', { exact: true }).fill(sn);
-  await form.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
-  await topScreen(page).getByRole('checkbox').first().click();
-  await form.getByRole('button', { name: '登录' }).click();
+  await deviceLogin(page, sn);
   await expectScreen(page, SCREENS.workbench);
 }
 
