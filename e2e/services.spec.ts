@@ -253,8 +253,12 @@ test.describe('SIM top-up', () => {
     await screen.locator('[data-test="package"]').nth(1).click();
     await expect(facts).toContainText('周期：12个月');
     await expect(screen.locator('[data-test="total"]')).toHaveText('总计：￥60.00');
+    backend.reply('GET', '/api/packageOrder/generateAnOrder', { code: 500 });
     await screen.getByRole('button', { name: '确认支付' }).click();
     await expectScreen(page, SCREENS.paymentConfirm);
+    await expect
+      .poll(() => backend.calls('GET', '/api/packageOrder/generateAnOrder').map((c) => c.query))
+      .toEqual([{ packageId: '22' }]);
   });
 
   test('when the renewals fail the top-up packs are listed with nothing chosen', async ({
