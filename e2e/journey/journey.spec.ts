@@ -1,10 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SCREENS } from '../../src/navigation/screens';
 import { expectScreen, screenshot, topScreen } from '../support/app';
-import { deviceLogin, resetSimulator } from '../support/journey';
+import { ACTIVE, deviceLogin, resetSimulator } from '../support/journey';
 
 // Against the device service simulator with its seed: the app and the backend stand in for each other nowhere.
-const ACTIVE = { sn: '868120300000001', alias: '我的电动车', phone: '13800000001' };
 const NO_PHONE = '868120300000003';
 
 const toast = (page: Page) => page.locator('.van-toast__text');

@@ -1,10 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SCREENS } from '../../src/navigation/screens';
 import { expectScreen, mountedScreens, screenshot, topScreen } from '../support/app';
-import { deviceLogin, resetSimulator } from '../support/journey';
+import { ACTIVE as DEMO, deviceLogin, resetSimulator } from '../support/journey';
 
 // Purchases end to end: the simulator opens the trades, the app's sandbox cashier settles them.
-const ACTIVE = '868120300000001';
+const ACTIVE = DEMO.sn;
 const NOT_ACTIVATED = '868120300000002';
 
 test.beforeEach(({ request, context }) => resetSimulator(request, context));
