@@ -117,7 +117,7 @@ test.describe('top-up selection', () => {
 
   test('an introduction of an unknown kind is empty', async ({ page }) => {
     await open(page, withQuery(SCREENS.serviceIntro, { type: '4' }));
-    await expect(topScreen(page).locator('.intro')).toHaveText('');
+    await expect(topScreen(page).locator('.service-intro')).toHaveText('');
     await navigate(page, 'open', withQuery(SCREENS.serviceIntro, { type: '3' }));
     await expect(topScreen(page)).toContainText('注意：');
     await settledShot(page, 'services-intro-call');
@@ -194,8 +194,8 @@ test.describe('SIM card', () => {
       await open(page, SCREENS.simCard);
       const screen = topScreen(page);
       await expect(screen.locator('[data-test="opState"]')).toHaveText(`操作状态：${s.op}`);
-      await expect(screen.locator('.sim__tag')).toHaveText(s.cstatus);
-      await expect(screen.locator('.sim__tag')).toHaveClass(new RegExp(`sim__tag--${s.tag}`));
+      await expect(screen.locator('.sim-card__tag')).toHaveText(s.cstatus);
+      await expect(screen.locator('.sim-card__tag')).toHaveClass(new RegExp(`sim-card__tag--${s.tag}`));
     });
   }
 
@@ -212,7 +212,7 @@ test.describe('SIM card', () => {
     );
     await open(page, SCREENS.simCard);
     await expect(toast(page, '运营商接口超时')).toBeVisible();
-    await expect(topScreen(page).locator('.sim')).toHaveText('');
+    await expect(topScreen(page).locator('.sim-card')).toHaveText('');
     await navigate(page, 'replace', SCREENS.simCard);
     await expect(topScreen(page).locator('[data-test="ring"]')).toContainText('768MB');
     await topScreen(page).getByRole('button', { name: '刷新卡片状态' }).click();

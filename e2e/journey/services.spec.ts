@@ -132,7 +132,7 @@ test('copies an order number from the order detail', async ({ page, context }) =
   await expectScreen(page, SCREENS.orderList);
   await topScreen(page).locator('[data-test="order"]').last().click();
   await expectScreen(page, SCREENS.orderDetail);
-  const payNo = topScreen(page).locator('[data-row="payNo"] .detail__value');
+  const payNo = topScreen(page).locator('[data-row="payNo"] .order-detail__value');
   await expect(payNo).toHaveText(/^RV\d+$/);
   await expect(topScreen(page).locator('[data-row="payStatus"]')).toContainText('支付成功');
   await settledShot(page, 'orders-detail');

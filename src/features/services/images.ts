@@ -1,4 +1,6 @@
-const services = (name: string) => `static/zelvio/imgs/services/${name}.svg`;
+import { imageUrl } from '@/core/images';
+
+const services = (name: string) => imageUrl(`services/${name}.svg`);
 
 export const SERVICE_IMAGES = {
   pickup: services('pickup'),
@@ -7,5 +9,5 @@ export const SERVICE_IMAGES = {
   alipay: services('alipay'),
   wxpay: services('wxpay'),
   carrier: services('carrier'),
-  avatar: 'static/zelvio/imgs/user/avatar.svg',
+  avatar: imageUrl('user/avatar.svg'),
 } as const;
