@@ -41,14 +41,9 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions & {
     opts.ctx.log('提示：构建目录中没有 config.json，只生成后端地址');
   }
 
-  app.get('/config.json', { config: { auth: 'none' } }, async (req, reply) => {
+  app.get('/config.json', { config: { auth: 'none' } }, async (_req, reply) => {
     // This server settles payments itself (POST /api/pay/sandbox), whatever the build says.
-    const body = {
-      ...baseConfig,
-      baseUrl: `${req.protocol}://${req.host}`,
-      adminPath: '/',
-      payment: { sandbox: true },
-    };
+    const body = { ...baseConfig, baseUrl: opts.ctx.origin, adminPath: '/', payment: { sandbox: true } };
     return reply.header('cache-control', 'no-cache').send(body);
   });
 

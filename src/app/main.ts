@@ -3,7 +3,7 @@ import { api, installApi } from '@/core/api';
 import { loadConfig, type AppConfig } from '@/core/config';
 import { setLocale } from '@/core/messages';
 import { createSession, installSession } from '@/core/session';
-import { createNavigator, installNavigator, nav } from '@/navigation';
+import { createNavigator, installNavigator } from '@/navigation';
 import { platform, setPlatform } from '@/platform';
 import { createWebPayment } from '@/platform/payment';
 import { getBackKey } from '@/platform/backKey';
@@ -47,7 +47,7 @@ async function start() {
     dismissOverlay: () => platform.ui.dismiss(),
   });
   installNavigator(navigator);
-  hooks?.exposeNavigator(nav);
+  hooks?.exposeNavigator(navigator);
   const app = createApp(App, {
     navigator,
     onDrawn: () => document.getElementById('splash')?.remove(),
@@ -57,7 +57,7 @@ async function start() {
     config,
     session,
     ui: platform.ui,
-    onSessionEnded: () => nav.restartAt(SCREENS.login),
+    onSessionEnded: () => navigator.restartAt(SCREENS.login),
   });
 
   const locale = session.get('session_locale');

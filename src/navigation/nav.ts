@@ -14,12 +14,3 @@ export function currentNavigator(): AppNavigator {
   if (!installed) throw new Error('the navigator is not installed yet');
   return installed;
 }
-
-/** The app's navigator; relative paths are resolved against the screen on top. */
-export const nav: Navigator = {
-  open: (url) => currentNavigator().open(url),
-  replace: (url) => currentNavigator().replace(url),
-  restartAt: (url) => currentNavigator().restartAt(url),
-  switchTab: (url) => currentNavigator().switchTab(url),
-  back: (delta) => currentNavigator().back(delta),
-};

@@ -33,8 +33,4 @@ export function setPlatform(partial: Partial<Platform>): void {
   Object.assign(platform, partial);
 }
 
-export function toast(message: string): void {
-  platform.ui.toast(message);
-}
-
 export type { KeyValueStore, SecretStore, LocationService, Ui, PaymentService, Clipboard };

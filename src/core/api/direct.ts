@@ -1,5 +1,6 @@
 import type { ApiReply } from './types';
 import { encodeParams, joinUrl, type HttpMethod, type Transport } from './transport';
+import { isRecord } from '@/core/isRecord';
 
 /** A call of the natively rendered screens: path begins with /api/, no adminPath, no reply step. */
 export interface DirectRequest {
@@ -18,7 +19,7 @@ export type DirectCall = <TData = unknown>(req: DirectRequest) => Promise<ApiRep
 export function createDirectCall(deps: {
   baseUrl: string;
   transport: Transport;
-  readStoredToken: () => string;
+  readToken: () => string;
 }): DirectCall {
   return async <TData>(req: DirectRequest) => {
     try {
@@ -26,7 +27,7 @@ export function createDirectCall(deps: {
         'content-type': req.form ? 'application/x-www-form-urlencoded' : 'application/json',
         'x-requested-with': 'XMLHttpRequest',
       };
-      const token = deps.readStoredToken();
+      const token = deps.readToken();
       if (token) headers.token = token;
       const body = req.form
         ? encodeParams(req.form)
@@ -41,7 +42,7 @@ export function createDirectCall(deps: {
       });
       if (!res || !res.bodyText) return undefined;
       const parsed: unknown = JSON.parse(res.bodyText);
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+      if (!isRecord(parsed)) return undefined;
       return parsed as ApiReply<TData>;
     } catch {
       return undefined;

@@ -48,7 +48,7 @@ export const direct = {} as Direct;
 
 export interface InstallApiOptions {
   config: AppConfig;
-  session: Pick<SessionStore, 'get' | 'set' | 'readStoredToken'>;
+  session: Pick<SessionStore, 'get' | 'set'>;
   ui: Pick<Ui, 'toast'>;
   transport?: Transport;
   /** Runs after a "1001" reply has cleared the token. */
@@ -68,7 +68,7 @@ export function installApi(options: InstallApiOptions): { client: ApiClient; api
   const directCall: DirectCall = createDirectCall({
     baseUrl: options.config.baseUrl,
     transport,
-    readStoredToken: () => options.session.readStoredToken(),
+    readToken: () => options.session.get('session_token') ?? '',
   });
   const ctx: CatalogueContext = { client, direct: directCall, adminPath: options.config.adminPath };
   Object.assign(api, buildCatalogue(ctx));

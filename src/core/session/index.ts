@@ -28,11 +28,5 @@ export const session: SessionStore = {
   get config(): AppConfig {
     return useSession().config;
   },
-  readStoredToken: () => useSession().readStoredToken(),
   flush: () => useSession().flush(),
 };
-
-/** The token of the stored session at this moment ('' when there is none). */
-export function readStoredToken(): string {
-  return installed?.readStoredToken() ?? '';
-}

@@ -48,10 +48,13 @@ describe('session', () => {
   });
 
   it('persists a cleared token at once, leaving the other keys', () => {
-    const { session, storage } = start({ [LIFE_DATA]: { session_sn: 'SN1' } }, { session_token: 'tok' });
-    expect(session.readStoredToken()).toBe('tok');
+    const { session, storage, secrets } = start(
+      { [LIFE_DATA]: { session_sn: 'SN1' } },
+      { session_token: 'tok' },
+    );
+    expect(session.get('session_token')).toBe('tok');
     session.set('session_token', null);
-    expect(session.readStoredToken()).toBe('');
+    expect(secrets.get('session_token')).toBeUndefined();
     expect(session.get('session_token')).toBeNull();
     expect(session.get('session_sn')).toBe('SN1');
     expect(storage.get(LIFE_DATA)).toMatchObject({ session_sn: 'SN1' });

@@ -182,11 +182,13 @@ describe('phone login', () => {
     expect(backend.calls).toEqual([]);
   });
 
-  it('asks for a code for the phone number as entered', async () => {
-    const { screen, backend } = setup();
+  it('asks for a code for the phone number as entered, and for an empty one only toasts', async () => {
+    const { screen, backend, ui } = setup();
+    expect(await screen.requestCode()).toBe(false);
+    expect(ui.toasts).toEqual(['请输入手机号']);
     backend.reply('getPhoneCode', { code: 200 });
     screen.state.phone = '+86 138';
-    expect(await screen.requestCode()).toEqual({ code: 200 });
+    expect(await screen.requestCode()).toBe(true);
     expect(backend.calls).toEqual([{ name: 'getPhoneCode', args: ['+86 138'] }]);
   });
 

@@ -1,5 +1,6 @@
 import { computed, onBeforeUnmount, reactive, type Ref } from 'vue';
 import { direct, isOk, type Direct, type Fence } from '@/core/api';
+import { isRecord } from '@/core/isRecord';
 import type { LatLng } from '@/map/geo';
 import type {
   MapControl,
@@ -61,8 +62,8 @@ export function parseFenceRecord(text: string): FenceRecord | undefined {
   } catch {
     return undefined;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const r = value as Record<string, unknown>;
+  if (!isRecord(value)) return undefined;
+  const r = value;
   const lat = finite(r.centlat);
   const lon = finite(r.centlon);
   const radius = finite(r.radius);

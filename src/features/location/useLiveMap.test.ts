@@ -3,7 +3,7 @@ import type { ApiReply, LastPosition } from '@/core/api';
 import { SCREENS } from '@/navigation/screens';
 import { createFakeUi } from '@/platform/ui/fake';
 import type { OsName } from '@/platform/appLinks';
-import { createCountdown } from './refreshCountdown';
+import { useCountdown, type Countdown } from '@/core/useCountdown';
 import { createLiveMap, measuringLine, START, type LiveMapDeps } from './useLiveMap';
 
 const position = (over: Partial<LastPosition> = {}): LastPosition => ({
@@ -38,7 +38,7 @@ function setup(
   opts: {
     os?: OsName;
     phone?: typeof PHONE | undefined;
-    countdown?: ReturnType<typeof createCountdown>;
+    countdown?: Countdown;
   } = {},
 ) {
   const replies: (ApiReply<LastPosition> | undefined)[] = [];
@@ -56,7 +56,7 @@ function setup(
     location: { getPosition },
     ui,
     os: opts.os ?? 'android',
-    countdown: opts.countdown ?? createCountdown(),
+    countdown: opts.countdown ?? useCountdown(),
     map: () => ({ moveTo: async (p) => void moves.push(p) }),
     navigate,
     nav,
@@ -325,7 +325,7 @@ describe('refresh countdown', () => {
   });
 
   it('runs one timer for the whole app and stops it when its screen closes', async () => {
-    const countdown = createCountdown();
+    const countdown = useCountdown();
     const first = await opened({ countdown });
     first.live.toRefresh();
     await vi.advanceTimersByTimeAsync(5000);
