@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { SCREENS } from '../src/navigation/screens';
-import { withQuery } from '../src/navigation/url';
 import {
   expect,
   expectScreen,
@@ -116,9 +115,9 @@ test.describe('top-up selection', () => {
   });
 
   test('an introduction of an unknown kind is empty', async ({ page }) => {
-    await open(page, withQuery(SCREENS.serviceIntro, { type: '4' }));
+    await open(page, `${SCREENS.serviceIntro}?type=4`);
     await expect(topScreen(page).locator('.service-intro')).toHaveText('');
-    await navigate(page, 'open', withQuery(SCREENS.serviceIntro, { type: '3' }));
+    await navigate(page, 'open', `${SCREENS.serviceIntro}?type=3`);
     await expect(topScreen(page)).toContainText('注意：');
     await settledShot(page, 'services-intro-call');
   });
@@ -127,7 +126,7 @@ test.describe('top-up selection', () => {
 test.describe('payment confirmation', () => {
   test('a failed order shows "网络异常" and nothing to pay', async ({ page, backend }) => {
     backend.reply('GET', '/api/packageOrder/generateAnOrder', { code: 500, msg: '套餐已下架' });
-    await open(page, withQuery(SCREENS.paymentConfirm, { id: '9' }));
+    await open(page, `${SCREENS.paymentConfirm}?id=9`);
     await expect(toast(page, '网络异常，请稍后重试。')).toBeVisible();
     expect(backend.calls('GET', '/api/packageOrder/generateAnOrder')[0]!.query).toEqual({ packageId: '9' });
     const confirm = topScreen(page).getByRole('button', { name: '确认支付' });
@@ -149,7 +148,7 @@ test.describe('payment confirmation', () => {
       },
     });
     backend.reply('POST', '/api/pay/create', { code: 500, msg: '订单已关闭' });
-    await open(page, withQuery(SCREENS.paymentConfirm, { id: '2' }));
+    await open(page, `${SCREENS.paymentConfirm}?id=2`);
     // The list price is struck through even without a discount.
     await expect(topScreen(page).locator('.order-pay__market')).toHaveText('￥10.00');
     await topScreen(page).getByRole('radio', { name: '微信支付' }).click();

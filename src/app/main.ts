@@ -1,12 +1,11 @@
 import { createApp } from 'vue';
-import { api, installApi } from '@/core/api';
+import { api, buildApi, installApi } from '@/core/api';
 import { loadConfig, type AppConfig } from '@/core/config';
 import { setLocale } from '@/core/messages';
 import { createSession, installSession } from '@/core/session';
 import { createNavigator, installNavigator } from '@/navigation';
-import { platform, setPlatform } from '@/platform';
+import { installPlatform, platform } from '@/platform';
 import { createWebPayment } from '@/platform/payment';
-import { getBackKey } from '@/platform/backKey';
 import App from './App.vue';
 import { showFatal } from './fatal';
 import { ENTRY_SCREEN, SCREENS } from '@/navigation/screens';
@@ -29,8 +28,9 @@ async function start() {
   }
 
   await Promise.all([platform.storage.hydrate(), platform.secrets.hydrate()]);
+  // Sandbox trades cannot reach a real provider, so a config that names the sandbox pays through it.
   if (config.payment?.sandbox) {
-    setPlatform({ payment: createWebPayment({ sandboxBaseUrl: config.baseUrl, ui: platform.ui }) });
+    installPlatform({ payment: createWebPayment({ sandboxBaseUrl: config.baseUrl, ui: platform.ui }) });
   }
   // Compiled out of every build but the end-to-end one.
   const hooks = import.meta.env.VITE_E2E_HOOKS === '1' ? await import('./e2eHooks') : undefined;
@@ -41,24 +41,22 @@ async function start() {
   );
   setLocale('zh_CN');
 
-  const navigator = createNavigator({
-    findScreen,
-    backKey: getBackKey(),
-    dismissOverlay: () => platform.ui.dismiss(),
-  });
-  installNavigator(navigator);
+  const navigator = installNavigator(
+    createNavigator({
+      findScreen,
+      backKey: platform.backKey,
+      dismissOverlay: () => platform.ui.dismiss(),
+    }),
+  );
   hooks?.exposeNavigator(navigator);
   const app = createApp(App, {
     navigator,
     onDrawn: () => document.getElementById('splash')?.remove(),
   });
 
-  installApi({
-    config,
-    session,
-    ui: platform.ui,
-    onSessionEnded: () => navigator.restartAt(SCREENS.login),
-  });
+  installApi(
+    buildApi({ config, session, ui: platform.ui, onSessionEnded: () => navigator.restartAt(SCREENS.login) }),
+  );
 
   const locale = session.get('session_locale');
   if (locale) {

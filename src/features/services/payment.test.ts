@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiReply, PaymentData } from '@/core/api';
 import { SCREENS } from '@/navigation/screens';
-import { createFakePayment, type PaymentProviderId } from '@/platform/payment';
-import { createFakeUi } from '@/platform/ui/fake';
 import { buildPaymentRequest, payOrder } from './payment';
 import { PAY_FAILED, useOrderPayment } from './useOrderPayment';
+import type { PaymentProviderId } from '@/platform/payment';
+import { createFakePayment, createFakeUi } from '@/platform/testing';
 
 const WX_RESULT = {
   appid: 'wx1',

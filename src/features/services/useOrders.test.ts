@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiReply, PackageOrder } from '@/core/api';
 import { SCREENS } from '@/navigation/screens';
-import { createFakeClipboard } from '@/platform/clipboard';
-import { createFakeUi } from '@/platform/ui/fake';
 import { payModeLabel, useOrderDetail, useOrderList } from './useOrders';
+import { createFakeClipboard, createFakeUi } from '@/platform/testing';
 
 const ORDER = {
   id: 5,

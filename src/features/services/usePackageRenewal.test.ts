@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiReply, ServicePackage } from '@/core/api';
 import { SCREENS } from '@/navigation/screens';
-import { createFakeUi } from '@/platform/ui/fake';
 import { usePackageRenewal } from './usePackageRenewal';
+import { createFakeUi } from '@/platform/testing';
 
 const pkg = (id: number, price = 1000, marketPrice = 1500): ServicePackage => ({
   id,

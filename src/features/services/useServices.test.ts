@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ApiReply, ServiceBalance } from '@/core/api';
 import { SCREENS } from '@/navigation/screens';
 import { parseQuery } from '@/navigation/url';
-import { createFakeUi } from '@/platform/ui/fake';
 import { useServices } from './useServices';
+import { createFakeUi } from '@/platform/testing';
 
 const BALANCE: ServiceBalance = {
   devicesSn: '8681',

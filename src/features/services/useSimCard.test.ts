@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ApiReply, SimCardInfo } from '@/core/api';
-import { createFakeUi } from '@/platform/ui/fake';
 import { opStateText, usedRate, useSimCard } from './useSimCard';
+import { createFakeUi } from '@/platform/testing';
 
 const CARD = { msisdn: '1440', cstatus: '已激活', opState: 0, upflow: 768, tpflow: 3072 } as SimCardInfo;
 

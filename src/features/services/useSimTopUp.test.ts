@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiReply, ServicePackage } from '@/core/api';
-import { createFakeUi } from '@/platform/ui/fake';
 import { packageFacts, useSimTopUp } from './useSimTopUp';
+import { createFakeUi } from '@/platform/testing';
 
 const pack = (id: number, extra: Partial<ServicePackage> = {}): ServicePackage => ({
   id,

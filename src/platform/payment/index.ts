@@ -7,4 +7,3 @@ export type {
   WxPayRequest,
 } from './types';
 export { createWebPayment, tradeNumber, PROVIDER_LABELS } from './web';
-export { createFakePayment, type FakePayment } from './fake';

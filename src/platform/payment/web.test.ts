@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakeUi } from '../ui/fake';
+import { createFakeUi } from '@/platform/testing';
 import { createWebPayment, tradeNumber } from './web';
 
 const WX = {
