@@ -1,4 +1,5 @@
 import { isOk, type ApiResult, type PackageOrder, type PaymentData, type PayMode } from '@/core/api';
+import { showMsg, withLoading } from '@/components/forms';
 import { money } from '@/core/format';
 import type { PaymentProviderId, PaymentRequest, PaymentService } from '@/platform/payment';
 import type { Ui } from '@/platform/ui/types';
@@ -38,11 +39,9 @@ export async function payOrder(
   order: Pick<PackageOrder, 'id' | 'price'>,
   payMode: PayMode,
 ): Promise<PayResult> {
-  const done = deps.ui.loading();
-  const reply = await deps.createPay({ orderId: order.id, payMode });
-  done();
+  const reply = await withLoading(deps.ui, () => deps.createPay({ orderId: order.id, payMode }));
   if (!reply) return 'stopped';
-  if (reply.msg) deps.ui.toast(reply.msg);
+  showMsg(deps.ui, reply);
   if (!isOk(reply)) return 'stopped';
   const provider = payMode.toLowerCase() as PaymentProviderId;
   if (!(await deps.payment.providers()).includes(provider)) return 'stopped';

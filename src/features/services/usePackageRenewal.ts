@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import { api, isOk, type ApiResult, type ServicePackage } from '@/core/api';
 import type { Navigator, ScreenQuery } from '@/navigation/types';
+import { showMsg } from '@/components/forms';
 import type { Ui } from '@/platform/ui/types';
 import { NOTHING_ON_SALE_BACK_MS, useLaterTimer, usePackageChoice } from './packages';
 import { familyOf } from './serviceFamilies';
@@ -28,7 +29,7 @@ export function usePackageRenewal(deps: PackageRenewalDeps) {
     const reply = await deps.gasPackRenewal(params.type);
     if (!reply) return;
     if (!isOk(reply)) {
-      if (reply.msg) deps.ui.toast(reply.msg);
+      showMsg(deps.ui, reply);
       return;
     }
     const list = Array.isArray(reply.data) ? reply.data : [];

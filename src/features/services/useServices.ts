@@ -4,6 +4,7 @@ import { share } from '@/core/format';
 import { SCREENS } from '@/navigation/screens';
 import type { Navigator } from '@/navigation/types';
 import { withQuery } from '@/navigation/url';
+import { showMsg } from '@/components/forms';
 import type { Ui } from '@/platform/ui/types';
 import { SERVICE_FAMILIES, quantity, type ServiceFamily } from './serviceFamilies';
 
@@ -44,7 +45,7 @@ export function useServices(deps: ServicesDeps) {
     const reply = await deps.valueAddedServices();
     if (!reply) return;
     if (isOk(reply) && reply.data) balance.value = reply.data;
-    else if (reply.msg) deps.ui.toast(reply.msg);
+    else showMsg(deps.ui, reply);
   }
 
   function openIntro(family: ServiceFamily): void {

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue';
 import { api, isOk, type ApiResult, type SimCardInfo } from '@/core/api';
+import { showMsg, withLoading } from '@/components/forms';
 import type { Ui } from '@/platform/ui/types';
 
 export const ACTIVE_CARD = '已激活';
@@ -37,12 +38,10 @@ export function useSimCard(deps: SimCardDeps) {
   const rate = computed(() => (card.value ? usedRate(card.value.upflow, card.value.tpflow) : 0));
 
   async function load(): Promise<void> {
-    const done = deps.ui.loading();
-    const reply = await deps.simInfo();
-    done();
+    const reply = await withLoading(deps.ui, () => deps.simInfo());
     if (!reply) return;
     if (isOk(reply) && reply.data) card.value = reply.data;
-    else if (reply.msg) deps.ui.toast(reply.msg);
+    else showMsg(deps.ui, reply);
   }
 
   return { card, rate, load, active: computed(() => card.value?.cstatus === ACTIVE_CARD) };

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue';
 import { api, isOk, type ApiResult, type ServicePackage } from '@/core/api';
 import { fenToYuan } from '@/core/format';
 import type { Navigator } from '@/navigation/types';
+import { showMsg } from '@/components/forms';
 import type { Ui } from '@/platform/ui/types';
 import { NOTHING_ON_SALE_BACK_MS, useLaterTimer, usePackageChoice } from './packages';
 
@@ -58,14 +59,14 @@ export function useSimTopUp(deps: SimTopUpDeps) {
     const packs = await deps.gasPackRenewal(SIM_FORM);
     if (!packs) return;
     if (!isOk(packs)) {
-      if (packs.msg) deps.ui.toast(packs.msg);
+      showMsg(deps.ui, packs);
       return;
     }
     topUps.value = Array.isArray(packs.data) ? packs.data : [];
     const mains = await deps.mainPackageRenewal(SIM_FORM);
     if (!mains) return;
     if (!isOk(mains)) {
-      if (mains.msg) deps.ui.toast(mains.msg);
+      showMsg(deps.ui, mains);
       return;
     }
     renewals.value = Array.isArray(mains.data) ? mains.data : [];
