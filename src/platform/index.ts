@@ -1,6 +1,7 @@
 import { createWebStore, type KeyValueStore } from './storage';
 import { createWebSecrets, type SecretStore } from './secrets';
 import { createWebLocation, type LocationService } from './location';
+import { createWebAudio, type AudioService } from './audio';
 import { createWebUi } from './ui/web';
 import type { Ui } from './ui/types';
 
@@ -9,6 +10,7 @@ export interface Platform {
   storage: KeyValueStore;
   secrets: SecretStore;
   location: LocationService;
+  audio: AudioService;
   ui: Ui;
 }
 
@@ -17,6 +19,7 @@ export const platform: Platform = {
   storage: createWebStore(),
   secrets: createWebSecrets(),
   location: createWebLocation(),
+  audio: createWebAudio(),
   ui: createWebUi(),
 };
 
@@ -29,4 +32,4 @@ export function toast(message: string): void {
   platform.ui.toast(message);
 }
 
-export type { KeyValueStore, SecretStore, LocationService, Ui };
+export type { KeyValueStore, SecretStore, LocationService, AudioService, Ui };

@@ -1,0 +1,3 @@
+export type { AudioPlayer, AudioPlayerEvent, AudioService } from './types';
+export { createWebAudio, createWebPlayer } from './web';
+export { createFakeAudio, createFakePlayer, type FakeAudioPlayer } from './fake';
