@@ -25,6 +25,7 @@ const loaders: Partial<Record<ScreenKey, Loader>> = {
   operationRecords: () => import('@/features/remote/OperationRecordsPage.vue'),
   alarmServiceIntro: () => import('@/features/alarms/AlarmServiceIntroPage.vue'),
   deleteAccount: () => import('@/features/account/AccountDeletionPage.vue'),
+  audioPickup: () => import('@/features/pickup/PickupPage.vue'),
 };
 
 /** The screen at a path with its component bound, or undefined when the app has no such screen. */

@@ -25,7 +25,9 @@ const current = (name: string) => `当前状态为${name}`;
 
 /** The switch is on while the device picks up sound in either way. */
 export function switchOn(status: Pick<PickupStatus, 'voiceStatus'> | undefined): boolean {
-  return status?.voiceStatus === 'Voice_activated_recording' || status?.voiceStatus === 'Continuous_recording';
+  return (
+    status?.voiceStatus === 'Voice_activated_recording' || status?.voiceStatus === 'Continuous_recording'
+  );
 }
 
 export function modeEntries(status: PickupStatus): ActionSheetEntry[] {

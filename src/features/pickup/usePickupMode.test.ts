@@ -112,7 +112,12 @@ describe('the pickup switch', () => {
     s.ui.answer.actionSheet.push(1, 2);
     await s.mode.tapSwitch(false);
     const lengths = s.entries(1);
-    expect(lengths.map((e) => e.name)).toEqual(['持续拾音15秒', '持续拾音30秒', '持续拾音45秒', '持续拾音1分钟']);
+    expect(lengths.map((e) => e.name)).toEqual([
+      '持续拾音15秒',
+      '持续拾音30秒',
+      '持续拾音45秒',
+      '持续拾音1分钟',
+    ]);
     expect(lengths[1]).toEqual({ name: '持续拾音30秒', subname: '当前状态为持续拾音30秒', disabled: true });
     expect(lengths.filter((e) => e.disabled)).toHaveLength(1);
     expect(s.calls[2]).toEqual({
@@ -145,7 +150,9 @@ describe('the pickup switch', () => {
   });
 
   it('shows the mode the backend reports after a refused change', async () => {
-    const s = setup([status(), status(), status()], { modeReply: { code: 500, msg: '拾音时长不足，请先续费' } });
+    const s = setup([status(), status(), status()], {
+      modeReply: { code: 500, msg: '拾音时长不足，请先续费' },
+    });
     await s.mode.open();
     s.ui.answer.actionSheet.push(0);
     await s.mode.tapSwitch(true);

@@ -149,7 +149,10 @@ describe('recording playback', () => {
 
   it('stops when the recording that ended is no longer in the list', async () => {
     const { model, player, row, waveform } = await opened({
-      pages: [{ code: 200, rows: [rec(1), rec(2)] }, { code: 200, rows: [rec(2)] }],
+      pages: [
+        { code: 200, rows: [rec(1), rec(2)] },
+        { code: 200, rows: [rec(2)] },
+      ],
     });
     model.toggle(row(1));
     await model.reload();
@@ -195,7 +198,10 @@ describe('recording playback', () => {
 describe('recording list', () => {
   it('toasts a refused page and keeps the cards shown', async () => {
     const { model, ui } = await opened({
-      pages: [{ code: 200, rows: [rec(1)] }, { code: 500, msg: '查询失败' }],
+      pages: [
+        { code: 200, rows: [rec(1)] },
+        { code: 500, msg: '查询失败' },
+      ],
     });
     await model.list.nextPage();
     expect(ui.toasts).toEqual(['查询失败']);
@@ -216,7 +222,12 @@ describe('recording list', () => {
     await model.pickRange(span);
     await model.list.nextPage();
     await model.refresh();
-    expect(calls.selectSound).toEqual([{ pageNum: 1 }, { pageNum: 1, span }, { pageNum: 2, span }, { pageNum: 1 }]);
+    expect(calls.selectSound).toEqual([
+      { pageNum: 1 },
+      { pageNum: 1, span },
+      { pageNum: 2, span },
+      { pageNum: 1 },
+    ]);
   });
 });
 

@@ -51,7 +51,10 @@ export function createFakePlayer(): FakeAudioPlayer {
 }
 
 /** Hands out fake players and keeps them, newest last. */
-export function createFakeAudio(): AudioService & { players: FakeAudioPlayer[]; readonly current?: FakeAudioPlayer } {
+export function createFakeAudio(): AudioService & {
+  players: FakeAudioPlayer[];
+  readonly current?: FakeAudioPlayer;
+} {
   const players: FakeAudioPlayer[] = [];
   return {
     players,
