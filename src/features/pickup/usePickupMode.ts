@@ -32,6 +32,8 @@ export function usePickupMode(deps: PickupModeDeps) {
     termsOpen: false,
     /** Remembered between the mode sheet and the length sheet. */
     chosenMode: undefined as PickupMode | undefined,
+    /** The first status read: the list area waits for it, and says so when it failed. */
+    opening: 'reading' as 'reading' | 'failed' | 'done',
   });
   const modeSheet = computed(() => (state.status ? modeEntries(state.status) : []));
   const lengthSheet = computed(() => (state.status ? lengthEntries(state.status) : []));
@@ -51,7 +53,12 @@ export function usePickupMode(deps: PickupModeDeps) {
 
   /** On opening: the terms until accepted once, the list after. */
   async function open(): Promise<void> {
-    if (!(await readStatus())) return;
+    state.opening = 'reading';
+    if (!(await readStatus())) {
+      state.opening = 'failed';
+      return;
+    }
+    state.opening = 'done';
     if (flagOn(state.status!.clauseStatus)) deps.loadList();
     else state.termsOpen = true;
   }
