@@ -6,7 +6,6 @@ import { deviceLogin, SEEDED } from '../support/journey';
 // Against the device service simulator with its seed: the app and the backend stand in for each other nowhere.
 const ACTIVE = SEEDED.active;
 const NO_PHONE = SEEDED.noPhone;
-const PASSWORD = SEEDED.password;
 
 const toast = (page: Page) => page.locator('.van-toast__text');
 const tab = (page: Page, name: string) => page.locator('.van-tabbar-item', { hasText: name });
