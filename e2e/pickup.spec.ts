@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { wavFile } from '../simulator/src/wav';
 import { SCREENS } from '../src/navigation/screens';
+import { soundPlaying, watchAudio } from './support/audio';
 import {
   BACKEND_ORIGIN,
   expect,
@@ -33,20 +34,9 @@ const rec = (id: number, isPlay = 0) => ({
 const page1 = { code: 200, rows: [rec(1), rec(2, 1), rec(3)] };
 const empty = { code: 200, rows: [] };
 
-/**
- * Every audio element the app makes, kept where the test can ask whether any still plays; and the
- * recordings themselves, one second long, as the simulator writes them.
- */
+/** The recordings themselves, one second long, as the simulator writes them. */
 async function withSounds(page: Page) {
-  await page.addInitScript(() => {
-    const seen: HTMLMediaElement[] = [];
-    (window as unknown as { __players: HTMLMediaElement[] }).__players = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!seen.includes(this)) seen.push(this);
-      return play.call(this);
-    };
-  });
+  await watchAudio(page);
   await page.route(`${BACKEND_ORIGIN}/sounds/*`, (route) =>
     route.fulfill({
       contentType: 'audio/wav',
@@ -55,11 +45,6 @@ async function withSounds(page: Page) {
     }),
   );
 }
-
-const soundPlaying = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __players: HTMLMediaElement[] }).__players.some((p) => !p.paused && !p.ended),
-  );
 
 async function openPickup(page: Page, backend: ScriptedBackend) {
   backend.always('GET', '/api/sim/simSyDataAppHome', { code: 200, data: { alias: '我的电动车' } });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SCREENS } from '../../src/navigation/screens';
 import { expectScreen, screenshot, topScreen } from '../support/app';
+import { soundPlaying, watchAudio } from '../support/audio';
 import { deviceLogin, SEEDED } from '../support/journey';
 
 /** How long after the chosen length the device uploads its recording, with room to spare. */
@@ -19,15 +20,7 @@ async function openPickup(page: Page) {
 }
 
 test('continuous pickup brings a new recording that the owner plays', async ({ page, request }) => {
-  await page.addInitScript(() => {
-    const seen: HTMLMediaElement[] = [];
-    (window as unknown as { __players: HTMLMediaElement[] }).__players = seen;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!seen.includes(this)) seen.push(this);
-      return play.call(this);
-    };
-  });
+  await watchAudio(page);
   await deviceLogin(page, SEEDED.active.sn);
   await expectScreen(page, SCREENS.workbench);
   await openPickup(page);
@@ -59,15 +52,7 @@ test('continuous pickup brings a new recording that the owner plays', async ({ p
   await fresh.getByRole('button', { name: /^播放/ }).click();
   await expect(fresh.getByRole('button', { name: /^暂停/ })).toBeVisible();
   await expect(fresh.locator('.recording__new')).toHaveCount(0);
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        (window as unknown as { __players: HTMLMediaElement[] }).__players.some(
-          (p) => !p.paused && p.currentTime > 0.2,
-        ),
-      ),
-    )
-    .toBe(true);
+  await expect.poll(() => soundPlaying(page, 0.2)).toBe(true);
   await expect(topScreen(page).locator('[data-test="waveform"]')).toBeVisible();
   await screenshot(page, 'journey-pickup-playing');
 });
