@@ -102,32 +102,37 @@ test.describe('audio pickup', () => {
     expect(backend.calls('PUT', TERMS)).toHaveLength(1);
   });
 
-  test('tells a failed list from an empty one; the picture asks again', async ({ page, backend }) => {
+  test('tells a failed list from an empty one; retry and the picture ask again', async ({
+    page,
+    backend,
+  }) => {
     backend
       .reply('GET', STATUS, { code: 500, msg: '查询失败' }, status())
       .reply('POST', SOUNDS, { code: 500, msg: '列表查询失败' }, empty, page1)
       .always('POST', SOUNDS, empty);
     await openPickup(page, backend);
-    const text = topScreen(page).locator('.pickup__empty-text');
-    const picture = topScreen(page).getByRole('button', { name: '重新加载' });
+    const text = topScreen(page).locator('.empty-view__text');
+    const retry = topScreen(page).getByRole('button', { name: '重试' });
     await expect(toast(page)).toHaveText('查询失败');
-    await expect(text).toHaveText('加载失败，点击图片重试');
+    await expect(text).toHaveText('拾音记录加载失败');
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
     expect(backend.calls('POST', SOUNDS)).toHaveLength(0);
 
-    await picture.click();
+    // The status first, then the list that follows it.
+    await retry.click();
     await expect(toast(page)).toHaveText('列表查询失败');
-    await expect(text).toHaveText('加载失败，点击图片重试');
-    await picture.click();
+    await expect(text).toHaveText('拾音记录加载失败');
+    await retry.click();
     await expect(text).toHaveText('暂无数据~');
     await expect(topScreen(page).getByText('到底啦，没有更多啦...')).toHaveCount(0);
     await screenshot(page, 'pickup-empty');
-    await picture.click();
+    await topScreen(page).getByRole('button', { name: '重新加载' }).click();
     await expect(cards(page)).toHaveCount(3);
     // The short list then asks for page 2 by itself.
     await expect
       .poll(() => backend.calls('POST', SOUNDS).map((c) => c.query.pageNum))
       .toEqual(['1', '1', '1', '2']);
+    expect(backend.calls('GET', STATUS)).toHaveLength(2);
   });
 
   test('the mode sheet marks the current mode in each state', async ({ page, backend }) => {

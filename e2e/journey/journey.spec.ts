@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SCREENS } from '../../src/navigation/screens';
 import { expectScreen, screenshot, topScreen } from '../support/app';
-import { deviceLogin, SEEDED } from '../support/journey';
+import { ACTIVE, deviceLogin } from '../support/journey';
 
 // Against the device service simulator with its seed: the app and the backend stand in for each other nowhere.
-const ACTIVE = SEEDED.active;
-const NO_PHONE = SEEDED.noPhone;
+const NO_PHONE = '868120300000003';
 
 const toast = (page: Page) => page.locator('.van-toast__text');
 const tab = (page: Page, name: string) => page.locator('.van-tabbar-item', { hasText: name });

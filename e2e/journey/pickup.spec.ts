@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { SCREENS } from '../../src/navigation/screens';
 import { expectScreen, screenshot, topScreen } from '../support/app';
 import { soundPlaying, watchAudio } from '../support/audio';
-import { deviceLogin, SEEDED } from '../support/journey';
+import { ACTIVE, deviceLogin } from '../support/journey';
 
 /** How long after the chosen length the device uploads its recording, with room to spare. */
 const UPLOAD_MS = 5_000;
@@ -21,7 +21,7 @@ async function openPickup(page: Page) {
 
 test('continuous pickup brings a new recording that the owner plays', async ({ page, request }) => {
   await watchAudio(page);
-  await deviceLogin(page, SEEDED.active.sn);
+  await deviceLogin(page, ACTIVE.sn);
   await expectScreen(page, SCREENS.workbench);
   await openPickup(page);
   const before = await cards(page).count();

@@ -25,6 +25,8 @@ const loaders: Partial<Record<ScreenKey, Loader>> = {
   operationRecords: () => import('@/features/remote/OperationRecordsPage.vue'),
   alarmServiceIntro: () => import('@/features/alarms/AlarmServiceIntroPage.vue'),
   deleteAccount: () => import('@/features/account/AccountDeletionPage.vue'),
+  fenceList: () => import('@/features/geofences/FenceListPage.vue'),
+  fenceEditor: () => import('@/features/geofences/FenceEditorPage.vue'),
   audioPickup: () => import('@/features/pickup/PickupPage.vue'),
 };
 

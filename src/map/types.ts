@@ -39,6 +39,8 @@ export interface MapPolyline {
 export interface MapControl {
   id: number;
   iconPath: string;
+  /** What a screen reader calls the control; it shows only an icon. */
+  label?: string;
   position: { left: number; top: number; width: number; height: number };
   clickable?: boolean;
 }
@@ -58,6 +60,11 @@ export interface ControlTapEvent {
 export interface RegionChangeEvent {
   type: 'begin' | 'end';
   causedBy: 'gesture' | 'scale' | 'drag' | 'update';
+}
+
+/** A zoom level a gesture passes through, numbered as `scale` is. */
+export interface ZoomingEvent {
+  level: number;
 }
 
 export interface TranslateMarkerOptions {
@@ -80,6 +87,8 @@ export interface MapHandle {
   getMetersPerPixel(): number;
   /** Eases the centre to `to`; resolves when the move ends. */
   moveTo(to: LatLng): Promise<void>;
+  /** Eases to the zoom level, within the limits; also when the `scale` prop already says that level. */
+  zoomTo(level: number): Promise<void>;
   /** Zooms and centres so that every point is in view, `padding` points from each edge. */
   fitPoints(points: LatLng[], padding?: number | [number, number, number, number]): Promise<void>;
   /** Resolves true when the move ended, false when it was cut short by another move or a redraw. */
