@@ -87,8 +87,8 @@ beforeEach(() => {
 afterEach(() => {
   document.body.innerHTML = '';
 });
-// The tab bar measures its safe area again 100, 200 and 300 ms after mounting; a test file that
-// ends sooner would have those timers fire after the page is gone.
+// The tab bar measures itself again 100, 200 and 300 ms after mounting (safe area); those timers
+// must not outlive the test window.
 afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 describe('app shell', () => {

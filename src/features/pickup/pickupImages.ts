@@ -1,5 +1,5 @@
-// Served from public/, not bundled: the paths stay as they are.
-const img = (name: string) => `static/zelvio/imgs/pickup/${name}.svg`;
+import { imageUrl } from '@/core/images';
+const img = (name: string) => imageUrl(`pickup/${name}.svg`);
 
 export const PICKUP_IMGS = {
   back: img('back'),
