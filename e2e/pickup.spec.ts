@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { wavFile } from '../simulator/src/wav';
+import { readFileSync } from 'node:fs';
 import { SCREENS } from '../src/navigation/screens';
 import { soundPlaying, watchAudio } from './support/audio';
 import {
@@ -34,14 +34,16 @@ const rec = (id: number, isPlay = 0) => ({
 const page1 = { code: 200, rows: [rec(1), rec(2, 1), rec(3)] };
 const empty = { code: 200, rows: [] };
 
-/** The recordings themselves, one second long, as the simulator writes them. */
+// One second of what the simulator records (its own generator wrote this file), for every url.
+const RECORDING = readFileSync(new URL('./fixtures/recording-1s.wav', import.meta.url));
+
 async function withSounds(page: Page) {
   await watchAudio(page);
   await page.route(`${BACKEND_ORIGIN}/sounds/*`, (route) =>
     route.fulfill({
       contentType: 'audio/wav',
       headers: { 'access-control-allow-origin': '*' },
-      body: wavFile(new URL(route.request().url()).pathname, 1),
+      body: RECORDING,
     }),
   );
 }

@@ -3,8 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { SCREENS } from '@/navigation/screens';
 import { createHarness } from '@/core/testing/harness';
 import { installRecordingNavigator, createTestScreen } from '@/navigation/testing';
-import { platform, setPlatform } from '@/platform';
-import { createFakeAudio } from '@/platform/audio/fake';
+import { installApi } from '@/core/api';
+import { installPlatform, platform } from '@/platform';
+import { createFakeAudio } from '@/platform/testing';
 import PickupPage from './PickupPage.vue';
 
 const STATUS = '/api/sim/selectVoiceClauseStatus';
@@ -17,12 +18,12 @@ const rec = (id: number) => ({
 });
 
 const original = { ...platform };
-afterEach(() => setPlatform(original));
+afterEach(() => installPlatform(original));
 
 async function setup() {
-  const h = createHarness({ token: 't' });
+  const h = installApi(createHarness({ token: 't' }));
   const audio = createFakeAudio();
-  setPlatform({ audio, ui: h.ui });
+  installPlatform({ audio, ui: h.ui });
   installRecordingNavigator();
   h.backend.on('GET', STATUS, {
     body: { code: 200, data: { clauseStatus: true, voiceStatus: 'Off_pick_up', recordTime: 15 } },

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import type { ApiReply } from '@/core/api/types';
 import type { PickupStatus } from '@/core/api/records';
 import type { ActionSheetEntry, ActionSheetOptions } from '@/platform/ui/types';
-import { createFakeUi } from '@/platform/ui/fake';
+import { createFakeUi } from '@/platform/testing';
 import { usePickupMode } from './usePickupMode';
 
 const status = (over: Partial<PickupStatus> = {}): ApiReply<PickupStatus> => ({

@@ -3,8 +3,7 @@ import { effectScope } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import type { ApiReply } from '@/core/api/types';
 import type { NumLike, Recording } from '@/core/api/records';
-import { createFakeAudio } from '@/platform/audio/fake';
-import { createFakeUi } from '@/platform/ui/fake';
+import { createFakeAudio, createFakeUi } from '@/platform/testing';
 import { BUFFERING_TEXT, useRecordings, type DateSpan } from './useRecordings';
 
 const rec = (id: number, isPlay: number | null = 0): Recording => ({

@@ -1,5 +1,5 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue';
-import { usePagedList, type PageQuery } from '@/components/paged-list/usePagedList';
+import { usePagedList, type PageQuery } from '@/components/paged-list';
 import { isOk, type ApiResult } from '@/core/api/types';
 import type { NumLike, Recording } from '@/core/api/records';
 import type { AudioPlayer, AudioService } from '@/platform/audio/types';

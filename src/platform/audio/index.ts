@@ -1,3 +1,2 @@
 export type { AudioPlayer, AudioPlayerEvent, AudioService } from './types';
 export { createWebAudio, createWebPlayer } from './web';
-export { createFakeAudio, createFakePlayer, type FakeAudioPlayer } from './fake';
