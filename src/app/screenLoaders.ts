@@ -27,6 +27,7 @@ const loaders: Partial<Record<ScreenKey, Loader>> = {
   deleteAccount: () => import('@/features/account/AccountDeletionPage.vue'),
   fenceList: () => import('@/features/geofences/FenceListPage.vue'),
   fenceEditor: () => import('@/features/geofences/FenceEditorPage.vue'),
+  audioPickup: () => import('@/features/pickup/PickupPage.vue'),
   services: () => import('@/features/services/ServicesPage.vue'),
   serviceIntro: () => import('@/features/services/ServiceIntroPage.vue'),
   packageRenewal: () => import('@/features/services/PackageRenewalPage.vue'),
