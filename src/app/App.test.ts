@@ -57,7 +57,13 @@ const defs: ScreenDef[] = [
   { path: SCREENS.workbench, title: '工作台', flags: { tab: true, root: true, ownBar: true }, component },
   { path: SCREENS.messages, flags: { tab: true, root: true, ownBar: true, pull: true }, component },
   { path: SCREENS.userCentre, flags: { tab: true, root: true, ownBar: true }, component },
-  { path: SCREENS.fenceEditor, title: '围栏', titleButton: '保存', flags: { fullScreenMap: true }, component },
+  {
+    path: SCREENS.fenceEditor,
+    title: '围栏',
+    titleButton: '保存',
+    flags: { fullScreenMap: true },
+    component,
+  },
   { path: SCREENS.orderList, title: '订单列表', flags: { pull: true }, component },
   { path: SCREENS.about, title: '关于我们', flags: {} },
 ];

@@ -4,147 +4,13 @@ import { h, nextTick } from 'vue';
 import type { AppConfig } from '@/core/config';
 import { toDisplay } from './geo';
 import MapView from './MapView.vue';
+import { fakeLib as lib } from './testing';
 import type { MapHandle, MapMarker } from './types';
 
-// A stand-in for the map library: WebGL is not available here, and what matters is what the view
-// hands to the library and what it reports back.
-const lib = vi.hoisted(() => {
-  type Handler = (e?: unknown) => void;
-  class FakeMarker {
-    lngLat: [number, number] = [0, 0];
-    offset: [number, number] = [0, 0];
-    rotation: number;
-    added = false;
-    constructor(public options: { element: HTMLElement; rotation?: number }) {
-      this.rotation = options.rotation ?? 0;
-    }
-    setLngLat(p: [number, number]) {
-      this.lngLat = [...p];
-      return this;
-    }
-    setOffset(o: [number, number]) {
-      this.offset = o;
-      return this;
-    }
-    setRotation(r: number) {
-      this.rotation = r;
-      return this;
-    }
-    addTo(map: FakeMap) {
-      this.added = true;
-      map.container.appendChild(this.options.element);
-      state.markers.push(this);
-      return this;
-    }
-    remove() {
-      this.added = false;
-      this.options.element.remove();
-    }
-    getElement() {
-      return this.options.element;
-    }
-  }
-  class FakeMap {
-    handlers = new Map<string, Handler[]>();
-    center: [number, number];
-    zoom: number;
-    container: HTMLElement;
-    constructor(
-      public options: {
-        container: HTMLElement;
-        center: [number, number];
-        zoom: number;
-        minZoom: number;
-        maxZoom: number;
-      },
-    ) {
-      this.container = options.container;
-      this.center = options.center;
-      this.zoom = options.zoom;
-      state.map = this;
-    }
-    on(type: string, fn: Handler) {
-      this.handlers.set(type, [...(this.handlers.get(type) ?? []), fn]);
-      return this;
-    }
-    once(type: string, fn: Handler) {
-      const wrap: Handler = (e) => {
-        this.off(type, wrap);
-        fn(e);
-      };
-      return this.on(type, wrap);
-    }
-    off(type: string, fn: Handler) {
-      this.handlers.set(
-        type,
-        (this.handlers.get(type) ?? []).filter((h) => h !== fn),
-      );
-      return this;
-    }
-    fire(type: string, e?: unknown) {
-      for (const fn of this.handlers.get(type) ?? []) fn(e);
-    }
-    getCenter() {
-      return { lng: this.center[0], lat: this.center[1] };
-    }
-    getZoom() {
-      return this.zoom;
-    }
-    easeTo(o: { center?: [number, number]; zoom?: number }) {
-      if (o.center) this.center = o.center;
-      if (o.zoom !== undefined) this.zoom = o.zoom;
-      state.moves.push(o);
-    }
-    fitBounds(b: unknown, o: unknown) {
-      state.fits.push({ b, o });
-    }
-    sources = new Map<string, { setData: (d: unknown) => void }>();
-    layers = new Map<string, string>();
-    addSource(id: string) {
-      this.sources.set(id, { setData: (d) => (state.lines = d) });
-    }
-    getSource(id: string) {
-      return this.sources.get(id);
-    }
-    addLayer(l: { id: string }) {
-      this.layers.set(l.id, 'visible');
-    }
-    getLayer(id: string) {
-      return this.layers.has(id) || ['satellite', 'traffic'].includes(id) ? {} : undefined;
-    }
-    setLayoutProperty(id: string, _k: string, v: string) {
-      state.visibility[id] = v;
-    }
-    addImage() {}
-    resize() {}
-    remove() {}
-    setMinZoom() {}
-    setMaxZoom() {}
-    dragRotate = { enable() {}, disable() {} };
-    touchZoomRotate = { enableRotation() {}, disableRotation() {} };
-    touchPitch = { enable() {}, disable() {} };
-  }
-  class LngLatBounds {
-    constructor(
-      public sw: [number, number],
-      public ne: [number, number],
-    ) {}
-    extend() {
-      return this;
-    }
-  }
-  const state = {
-    map: undefined as FakeMap | undefined,
-    markers: [] as FakeMarker[],
-    moves: [] as unknown[],
-    fits: [] as unknown[],
-    lines: undefined as unknown,
-    visibility: {} as Record<string, string>,
-  };
-  return { state, module: { Map: FakeMap, Marker: FakeMarker, LngLatBounds } };
+vi.mock('maplibre-gl', async () => {
+  const { fakeLib } = await import('./testing');
+  return { default: fakeLib.module, ...fakeLib.module };
 });
-
-vi.mock('maplibre-gl', () => ({ default: lib.module, ...lib.module }));
 vi.mock('maplibre-gl/dist/maplibre-gl.css', () => ({}));
 
 globalThis.ResizeObserver ??= class {
@@ -246,6 +112,17 @@ describe('MapView', () => {
     map.fire('moveend');
     await fitted;
     expect(lib.state.fits.at(-1)).toMatchObject({ o: { maxZoom: 19 } });
+  });
+
+  it('moves the camera once when the screen both changes the centre and asks for that move', async () => {
+    const wrapper = await mountMap('gcj02', []);
+    const handle = wrapper.vm as unknown as MapHandle;
+    const to = { latitude: 30.3, longitude: 120.2 };
+    await wrapper.setProps({ ...to, scale: 12 });
+    void handle.moveTo(to);
+    expect(lib.state.moves).toEqual([{ center: [120.2, 30.3], zoom: 11, duration: 300 }]);
+    // level 12 is 38.2 m a point at the equator
+    expect(handle.getMetersPerPixel()).toBeCloseTo(38.22 * Math.cos((30.3 * Math.PI) / 180), 1);
   });
 
   it('switches the satellite and traffic layers', async () => {

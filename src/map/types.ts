@@ -76,6 +76,8 @@ export interface TranslateMarkerOptions {
 export interface MapHandle {
   getCenter(): LatLng;
   getZoom(): number;
+  /** Ground metres one screen point covers at the centre. */
+  getMetersPerPixel(): number;
   /** Eases the centre to `to`; resolves when the move ends. */
   moveTo(to: LatLng): Promise<void>;
   /** Zooms and centres so that every point is in view, `padding` points from each edge. */

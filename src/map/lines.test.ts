@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { lineFeatures, stackOrder, tileUrls } from './layers';
+import { createLines, lineFeatures } from './lines';
+import { fakeContext, fakeLib } from './testing';
 
-describe('tileUrls', () => {
-  it('expands {s} into one template per subdomain', () => {
-    expect(
-      tileUrls({ url: 'https://t{s}.example/{z}/{x}/{y}', subdomains: ['1', '2'], datum: 'gcj02' }),
-    ).toEqual(['https://t1.example/{z}/{x}/{y}', 'https://t2.example/{z}/{x}/{y}']);
-    expect(tileUrls({ url: 'https://t.example/{z}/{x}/{y}', datum: 'wgs84' })).toEqual([
-      'https://t.example/{z}/{x}/{y}',
-    ]);
-  });
-});
+const a = { latitude: 30, longitude: 120 };
+const b = { latitude: 30.01, longitude: 120.01 };
 
 describe('lineFeatures', () => {
-  const a = { latitude: 30, longitude: 120 };
-  const b = { latitude: 30.01, longitude: 120.01 };
   const c = { latitude: 30.02, longitude: 120.02 };
 
   it('colours each segment from the list and falls back to the line colour on empty entries', () => {
@@ -54,8 +45,15 @@ describe('lineFeatures', () => {
   });
 });
 
-describe('stackOrder', () => {
-  it('puts higher zIndex on top and keeps list order among equals', () => {
-    expect(stackOrder([{ zIndex: 2 }, {}, {}, { zIndex: 1 }])).toEqual([1, 2, 3, 0]);
+describe('createLines', () => {
+  it('keeps each set of lines under its own ids and removes only its own', () => {
+    const ctx = fakeContext();
+    const live = createLines(ctx);
+    const track = createLines(ctx, 'track');
+    live.set([{ points: [a, b], color: '#000', width: 2 }]);
+    expect(fakeLib.state.lines).toMatchObject({ features: [{ properties: { color: '#000' } }] });
+    track.remove();
+    expect([...ctx.fake.layers.keys()]).toEqual(['lines-solid', 'lines-dotted']);
+    expect([...ctx.fake.sources.keys()]).toEqual(['lines']);
   });
 });

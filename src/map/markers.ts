@@ -1,0 +1,250 @@
+/* global HTMLElement, performance, requestAnimationFrame, cancelAnimationFrame */
+import type { Marker as MlMarker } from 'maplibre-gl';
+import type { MapContext } from './context';
+import { isValidLatLng } from './geo';
+import type { MapMarker, TranslateMarkerOptions } from './types';
+
+/** Order in which markers (or their callouts) are stacked, bottom first. */
+export function stackOrder<T extends { zIndex?: number }>(items: readonly T[]): number[] {
+  return items
+    .map((item, index) => ({ index, z: item.zIndex ?? 0 }))
+    .sort((a, b) => a.z - b.z || a.index - b.index)
+    .map((x) => x.index);
+}
+
+/** Compass heading from one `[lng, lat]` to another, clockwise degrees; none for no move. */
+export function headingOf(from: [number, number], to: [number, number]): number | undefined {
+  const dx = (to[0] - from[0]) * Math.cos((from[1] * Math.PI) / 180);
+  const dy = to[1] - from[1];
+  if (dx === 0 && dy === 0) return undefined;
+  return ((Math.atan2(dx, dy) * 180) / Math.PI + 360) % 360;
+}
+
+function iconBox(spec: MapMarker) {
+  const ax = spec.anchor?.x ?? 0.5;
+  const ay = spec.anchor?.y ?? 1;
+  return { left: -ax * spec.width, top: -ay * spec.height, ax, ay };
+}
+
+function styleIcon(el: HTMLElement, spec: MapMarker) {
+  const box = iconBox(spec);
+  Object.assign(el.style, {
+    position: 'absolute',
+    left: `${box.left}px`,
+    top: `${box.top}px`,
+    width: `${spec.width}px`,
+    height: `${spec.height}px`,
+    opacity: String(spec.alpha ?? 1),
+    backgroundImage: spec.iconPath ? `url("${spec.iconPath}")` : 'none',
+    backgroundSize: '100% 100%',
+    cursor: 'pointer',
+  });
+}
+
+function calloutOffset(spec: MapMarker): [number, number] {
+  // The callout's bottom centre sits on the icon's top centre, then moves by the anchor offsets.
+  const box = iconBox(spec);
+  return [(0.5 - box.ax) * spec.width + (spec.callout?.anchorX ?? 0), box.top + (spec.callout?.anchorY ?? 0)];
+}
+
+/** A zero-size element at the position; its children are placed around it and turn around it. */
+function pinElement(): HTMLElement {
+  const el = document.createElement('div');
+  el.style.width = '0';
+  el.style.height = '0';
+  return el;
+}
+
+interface Drawn {
+  spec: MapMarker;
+  icon: MlMarker;
+  iconEl: HTMLElement;
+  callout?: MlMarker;
+  /** Where the marker stands now, in the map's datum; differs from `spec` during and after a move. */
+  at: [number, number];
+  rotation: number;
+  animation?: { frame: number; finish: (done: boolean) => void };
+}
+
+export interface MarkerOptions {
+  /** Callout bodies by marker id, for the view to teleport its slot into. */
+  callouts: Map<number, HTMLElement>;
+  onTap(markerId: number): void;
+  onCalloutTap(markerId: number): void;
+}
+
+export interface Markers {
+  /** Replaces every marker, keyed by id; positions that are not usable are skipped. */
+  set(markers: readonly MapMarker[]): void;
+  translate(options: TranslateMarkerOptions): Promise<boolean>;
+  /** Draws the last list again from scratch, after the datum changed. */
+  redraw(): void;
+  remove(): void;
+}
+
+/** The markers as DOM elements on the map, each with its always-shown callout. */
+export function createMarkers(ctx: MapContext, options: MarkerOptions): Markers {
+  const { lib, map } = ctx;
+  const drawn = new Map<number, Drawn>();
+  let last: readonly MapMarker[] = [];
+
+  function stopAnimation(d: Drawn, done: boolean) {
+    if (!d.animation) return;
+    cancelAnimationFrame(d.animation.frame);
+    const { finish } = d.animation;
+    d.animation = undefined;
+    finish(done);
+  }
+
+  function removeDrawn(id: number) {
+    const d = drawn.get(id);
+    if (!d) return;
+    stopAnimation(d, false);
+    d.icon.remove();
+    d.callout?.remove();
+    drawn.delete(id);
+    options.callouts.delete(id);
+  }
+
+  function placeCallout(d: Drawn) {
+    if (!d.spec.callout) {
+      if (d.callout) {
+        d.callout.remove();
+        d.callout = undefined;
+        options.callouts.delete(d.spec.id);
+      }
+      return;
+    }
+    if (!d.callout) {
+      const pin = pinElement();
+      const body = document.createElement('div');
+      body.className = 'map-view__callout';
+      const id = d.spec.id;
+      body.addEventListener('click', (e) => {
+        e.stopPropagation();
+        options.onCalloutTap(id);
+      });
+      pin.appendChild(body);
+      d.callout = new lib.Marker({ element: pin, anchor: 'center', pitchAlignment: 'viewport' })
+        .setLngLat(d.at)
+        .addTo(map);
+      options.callouts.set(id, body);
+    }
+    d.callout.setOffset(calloutOffset(d.spec));
+  }
+
+  function add(spec: MapMarker, at: [number, number]): Drawn {
+    const pin = pinElement();
+    const iconEl = document.createElement('div');
+    iconEl.className = 'map-view__marker';
+    iconEl.dataset.markerId = String(spec.id);
+    pin.appendChild(iconEl);
+    const id = spec.id;
+    iconEl.addEventListener('click', (e) => {
+      e.stopPropagation();
+      options.onTap(id);
+    });
+    const icon = new lib.Marker({
+      element: pin,
+      anchor: 'center',
+      rotationAlignment: 'map',
+      pitchAlignment: 'viewport',
+      rotation: spec.rotate ?? 0,
+    })
+      .setLngLat(at)
+      .addTo(map);
+    return { spec, icon, iconEl, at, rotation: spec.rotate ?? 0 };
+  }
+
+  function update(d: Drawn, spec: MapMarker, at: [number, number]) {
+    const prev = d.spec;
+    // A marker handed again at the same place keeps where a move has taken it.
+    if (prev.latitude !== spec.latitude || prev.longitude !== spec.longitude) {
+      stopAnimation(d, false);
+      d.at = at;
+      d.icon.setLngLat(at);
+      d.callout?.setLngLat(at);
+    }
+    if ((prev.rotate ?? 0) !== (spec.rotate ?? 0)) {
+      d.rotation = spec.rotate ?? 0;
+      d.icon.setRotation(d.rotation);
+    }
+    d.spec = spec;
+  }
+
+  function set(markers: readonly MapMarker[]) {
+    last = markers;
+    const wanted = markers.filter(isValidLatLng);
+    const ids = new Set(wanted.map((m) => m.id));
+    for (const id of [...drawn.keys()]) if (!ids.has(id)) removeDrawn(id);
+
+    for (const spec of wanted) {
+      const at = ctx.show(spec);
+      let d = drawn.get(spec.id);
+      if (d) update(d, spec, at);
+      else drawn.set(spec.id, (d = add(spec, at)));
+      styleIcon(d.iconEl, spec);
+      placeCallout(d);
+    }
+
+    stackOrder(wanted).forEach((index, level) => {
+      const d = drawn.get(wanted[index]!.id);
+      if (!d) return;
+      d.icon.getElement().style.zIndex = String(level + 1);
+      // Callouts stand above every marker icon.
+      if (d.callout) d.callout.getElement().style.zIndex = String(1000 + level);
+    });
+  }
+
+  function remove() {
+    for (const id of [...drawn.keys()]) removeDrawn(id);
+  }
+
+  function translate(o: TranslateMarkerOptions): Promise<boolean> {
+    const d = drawn.get(o.markerId);
+    if (!d || !isValidLatLng(o.destination)) return Promise.resolve(false);
+    stopAnimation(d, false);
+    const from = d.at;
+    const to = ctx.show(o.destination);
+    const fromRotation = d.rotation;
+    const heading = o.autoRotate ? headingOf(from, to) : undefined;
+    const toRotation = heading ?? o.rotate ?? d.rotation;
+    // Turn the short way round.
+    const turn = ((((toRotation - fromRotation) % 360) + 540) % 360) - 180;
+    if (!o.moveWithRotate) {
+      d.rotation = toRotation;
+      d.icon.setRotation(toRotation);
+    }
+    const duration = Math.max(0, o.duration);
+    return new Promise((resolve) => {
+      const start = performance.now();
+      const step = (now: number) => {
+        const t = duration === 0 ? 1 : Math.min(1, (now - start) / duration);
+        d.at = [from[0] + (to[0] - from[0]) * t, from[1] + (to[1] - from[1]) * t];
+        d.icon.setLngLat(d.at);
+        d.callout?.setLngLat(d.at);
+        if (o.moveWithRotate) {
+          d.rotation = fromRotation + turn * t;
+          d.icon.setRotation(d.rotation);
+        }
+        if (t < 1) {
+          d.animation!.frame = requestAnimationFrame(step);
+        } else {
+          d.animation = undefined;
+          resolve(true);
+        }
+      };
+      d.animation = { frame: requestAnimationFrame(step), finish: resolve };
+    });
+  }
+
+  return {
+    set,
+    translate,
+    redraw() {
+      remove();
+      set(last);
+    },
+    remove,
+  };
+}

@@ -1,0 +1,170 @@
+/* global HTMLElement */
+import type { Map as MlMap } from 'maplibre-gl';
+import { mapContext, type MapContext, type MapLib } from './context';
+import type { Datum } from './geo';
+
+// A stand-in for the map library: WebGL is not available in unit tests, and what matters is what
+// the view hands to the library and what it reports back.
+function createFakeLib() {
+  type Handler = (e?: unknown) => void;
+  class FakeMarker {
+    lngLat: [number, number] = [0, 0];
+    offset: [number, number] = [0, 0];
+    rotation: number;
+    added = false;
+    constructor(public options: { element: HTMLElement; rotation?: number }) {
+      this.rotation = options.rotation ?? 0;
+    }
+    setLngLat(p: [number, number]) {
+      this.lngLat = [...p];
+      return this;
+    }
+    setOffset(o: [number, number]) {
+      this.offset = o;
+      return this;
+    }
+    setRotation(r: number) {
+      this.rotation = r;
+      return this;
+    }
+    addTo(map: FakeMap) {
+      this.added = true;
+      map.container.appendChild(this.options.element);
+      state.markers.push(this);
+      return this;
+    }
+    remove() {
+      this.added = false;
+      this.options.element.remove();
+    }
+    getElement() {
+      return this.options.element;
+    }
+  }
+  class FakeMap {
+    handlers = new Map<string, Handler[]>();
+    center: [number, number];
+    zoom: number;
+    container: HTMLElement;
+    constructor(
+      public options: {
+        container: HTMLElement;
+        center: [number, number];
+        zoom: number;
+        minZoom: number;
+        maxZoom: number;
+      },
+    ) {
+      this.container = options.container;
+      this.center = options.center;
+      this.zoom = options.zoom;
+      state.map = this;
+    }
+    on(type: string, fn: Handler) {
+      this.handlers.set(type, [...(this.handlers.get(type) ?? []), fn]);
+      return this;
+    }
+    once(type: string, fn: Handler) {
+      const wrap: Handler = (e) => {
+        this.off(type, wrap);
+        fn(e);
+      };
+      return this.on(type, wrap);
+    }
+    off(type: string, fn: Handler) {
+      this.handlers.set(
+        type,
+        (this.handlers.get(type) ?? []).filter((h) => h !== fn),
+      );
+      return this;
+    }
+    fire(type: string, e?: unknown) {
+      for (const fn of this.handlers.get(type) ?? []) fn(e);
+    }
+    getCenter() {
+      return { lng: this.center[0], lat: this.center[1] };
+    }
+    getZoom() {
+      return this.zoom;
+    }
+    easeTo(o: { center?: [number, number]; zoom?: number }) {
+      if (o.center) this.center = o.center;
+      if (o.zoom !== undefined) this.zoom = o.zoom;
+      state.moves.push(o);
+    }
+    fitBounds(b: unknown, o: unknown) {
+      state.fits.push({ b, o });
+    }
+    sources = new Map<string, { setData: (d: unknown) => void }>();
+    layers = new Map<string, string>();
+    addSource(id: string) {
+      this.sources.set(id, { setData: (d) => (state.lines = d) });
+    }
+    getSource(id: string) {
+      return this.sources.get(id);
+    }
+    addLayer(l: { id: string }) {
+      this.layers.set(l.id, 'visible');
+    }
+    removeLayer(id: string) {
+      this.layers.delete(id);
+    }
+    removeSource(id: string) {
+      this.sources.delete(id);
+    }
+    images = new Set<string>();
+    hasImage(id: string) {
+      return this.images.has(id);
+    }
+    addImage(id: string) {
+      this.images.add(id);
+    }
+    getLayer(id: string) {
+      return this.layers.has(id) || ['satellite', 'traffic'].includes(id) ? {} : undefined;
+    }
+    setLayoutProperty(id: string, _k: string, v: string) {
+      state.visibility[id] = v;
+    }
+    resize() {}
+    remove() {}
+    setMinZoom() {}
+    setMaxZoom() {}
+    dragRotate = { enable() {}, disable() {} };
+    touchZoomRotate = { enableRotation() {}, disableRotation() {} };
+    touchPitch = { enable() {}, disable() {} };
+  }
+  class LngLatBounds {
+    constructor(
+      public sw: [number, number],
+      public ne: [number, number],
+    ) {}
+    extend() {
+      return this;
+    }
+  }
+  const state = {
+    map: undefined as FakeMap | undefined,
+    markers: [] as FakeMarker[],
+    moves: [] as unknown[],
+    fits: [] as unknown[],
+    lines: undefined as unknown,
+    visibility: {} as Record<string, string>,
+  };
+  return { state, module: { Map: FakeMap, Marker: FakeMarker, LngLatBounds } };
+}
+
+export const fakeLib = createFakeLib();
+export type FakeMap = InstanceType<typeof fakeLib.module.Map>;
+
+/** A fake map with a context on it, for testing one part of the view without the view. */
+export function fakeContext(datum: Datum = 'gcj02'): MapContext & { fake: FakeMap } {
+  const fake = new fakeLib.module.Map({
+    container: document.createElement('div'),
+    center: [0, 0],
+    zoom: 15,
+    minZoom: 2,
+    maxZoom: 19,
+  });
+  const ctx = mapContext(fakeLib.module as unknown as MapLib, fake as unknown as MlMap, () => datum);
+  return { ...ctx, fake };
+}
