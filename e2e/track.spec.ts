@@ -78,6 +78,9 @@ test.describe('track playback', () => {
     await openTrack(page, backend);
     await expect(option(page, '今天')).toHaveAttribute('aria-pressed', 'true');
     await expect(picker(page).locator('[data-test="start-date"]')).toHaveText('2024-04-30');
+    for (const name of ['卫星图', '车辆位置', '我的位置']) {
+      await expect(topScreen(page).getByRole('button', { name, exact: true })).toBeVisible();
+    }
     await screenshot(page, 'track-picker-today');
     await option(page, '昨天').click();
     await expect(picker(page).locator('[data-test="end-date"]')).toHaveText('2024-04-29');
@@ -134,22 +137,22 @@ test.describe('track playback', () => {
     await page.clock.resume();
     await screenshot(page, 'track-loaded');
 
-    // Play three steps of 4 s: the first is a rest on the start point.
+    // Steps of 4 s, each ending on the first frame after its time: the first is a rest on the start.
     await page.clock.pauseAt(new Date('2024-04-30T10:02:00+08:00'));
     await panel(page).getByRole('button', { name: '播放' }).click();
     await expect(panel(page).getByRole('button', { name: '暂停' })).toBeVisible();
     for (const [ms, time] of [
-      [4000, '09:00:10'],
-      [4000, '09:00:20'],
-      [4000, '09:00:30'],
+      [4050, '09:00:10'],
+      [4050, '09:00:20'],
+      [4050, '09:00:30'],
     ] as const) {
       await page.clock.runFor(ms);
       await expect(shownTime(page)).toHaveText(`定位时间：2024-04-29 ${time}`);
     }
     await expect(panel(page)).toContainText('定位方式：基站定位');
-    await page.clock.runFor(4000);
+    await page.clock.runFor(4050);
     await expect(panel(page)).toContainText('速度：0km/h');
-    await page.clock.runFor(4000);
+    await page.clock.runFor(4050);
     await expect(panel(page)).toContainText('方向：- -');
     await panel(page).getByRole('button', { name: '加速' }).click();
     await expect(toast(page)).toHaveText('播放速度 x2');
@@ -206,5 +209,19 @@ test.describe('track playback', () => {
     // Before any track the back key closes the screen.
     await page.goBack();
     await expectScreen(page, SCREENS.workbench);
+  });
+
+  test('is opened by the live map’s "轨迹" too', async ({ page, backend }) => {
+    await page.route('**/tiles/**', () => undefined);
+    backend.always('GET', SUMMARY, { code: 200, data: { alias: '我的电动车', deviceSn: '860000000000001' } });
+    backend.always('GET', LAST, { code: 200, data: { gdlat: 30.27415, gdlon: 120.15515 } });
+    await seed(page, { token: 'tok-track' });
+    await page.goto('/');
+    await expectScreen(page, SCREENS.workbench);
+    await topScreen(page).getByText('定位', { exact: true }).click();
+    await expectScreen(page, SCREENS.liveMap);
+    await topScreen(page).getByRole('button', { name: '轨迹', exact: true }).click();
+    await expectScreen(page, SCREENS.trackPlayback);
+    await expect(picker(page)).toBeVisible();
   });
 });

@@ -14,6 +14,8 @@ export interface AppConfig {
   adminPath: string;
   tiles: { base: TileSource; satellite?: TileSource; traffic?: TileSource };
   mapLinks: { sourceLabel: string; tencentKey: string };
+  /** Long lines (a track) are drawn simplified by zoom; false draws every point at every zoom. */
+  simplifyLongLines?: boolean;
 }
 
 const DEFAULT_MAP_LINKS: AppConfig['mapLinks'] = { sourceLabel: 'Ruvanta', tencentKey: '' };
@@ -75,7 +77,16 @@ export function parseConfig(raw: unknown): AppConfig {
     sourceLabel: typeof links.sourceLabel === 'string' ? links.sourceLabel : DEFAULT_MAP_LINKS.sourceLabel,
     tencentKey: typeof links.tencentKey === 'string' ? links.tencentKey : DEFAULT_MAP_LINKS.tencentKey,
   };
-  return deepFreeze({ baseUrl: raw.baseUrl, adminPath, tiles, mapLinks });
+  if (raw.simplifyLongLines !== undefined && typeof raw.simplifyLongLines !== 'boolean') {
+    throw new ConfigError('simplifyLongLines must be true or false');
+  }
+  return deepFreeze({
+    baseUrl: raw.baseUrl,
+    adminPath,
+    tiles,
+    mapLinks,
+    ...(raw.simplifyLongLines === false ? { simplifyLongLines: false } : {}),
+  });
 }
 
 /** Reads config.json beside the page. Throws ConfigError when it is missing or malformed. */

@@ -41,10 +41,18 @@ export interface MapControl {
   iconPath: string;
   position: { left: number; top: number; width: number; height: number };
   clickable?: boolean;
+  /** What the control does, for screen readers: the icon has no text. */
+  label?: string;
 }
 
 export interface MarkerTapEvent {
   markerId: number;
+}
+
+/** A tap on a polyline: its index in the list, and the index of its point nearest the tap. */
+export interface LineTapEvent {
+  polylineIndex: number;
+  pointIndex: number;
 }
 
 export interface ControlTapEvent {

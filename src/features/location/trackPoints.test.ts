@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceReport } from '@/core/api';
-import {
-  angleText,
-  durationText,
-  locateText,
-  nearestIndex,
-  speedText,
-  trackPoint,
-  tripSummary,
-} from './trackPoints';
+import { angleText, durationText, locateText, speedText, trackPoint, tripSummary } from './trackPoints';
 
 const report = (over: Partial<DeviceReport>): DeviceReport => ({
   gdlat: '30.1',
@@ -75,14 +67,5 @@ describe('trip summary', () => {
     ];
     expect(tripSummary(points, 3)).toEqual(['全程 111.3 km', '用时 2小时05分', '停留 3 次']);
     expect(tripSummary([{ ...points[0]!, createdtime: '?' }], 0)).toEqual(['全程 0.0 km', '停留 0 次']);
-  });
-});
-
-describe('nearest point', () => {
-  it('is the track point closest to the tap', () => {
-    const line = [0, 1, 2, 3].map((i) => ({ latitude: 30, longitude: 120 + i / 100 }));
-    expect(nearestIndex(line, { latitude: 30.001, longitude: 120.0212 })).toBe(2);
-    expect(nearestIndex(line, { latitude: 29, longitude: 0 })).toBe(0);
-    expect(nearestIndex([], { latitude: 0, longitude: 0 })).toBe(-1);
   });
 });

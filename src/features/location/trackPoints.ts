@@ -129,21 +129,3 @@ export function tripSummary(points: readonly TrackPoint[], stops: number): strin
   parts.push(`停留 ${stops} 次`);
   return parts;
 }
-
-/** Index of the point nearest to `p` (by degrees scaled for latitude; enough to pick a point). */
-export function nearestIndex(points: readonly LatLng[], p: LatLng): number {
-  const k = Math.cos((p.latitude * Math.PI) / 180);
-  let best = -1;
-  let bestD = Infinity;
-  for (let i = 0; i < points.length; i++) {
-    const q = points[i]!;
-    const dx = (q.longitude - p.longitude) * k;
-    const dy = q.latitude - p.latitude;
-    const d = dx * dx + dy * dy;
-    if (d < bestD) {
-      bestD = d;
-      best = i;
-    }
-  }
-  return best;
-}

@@ -17,7 +17,7 @@ import {
   tripSummary,
   type TrackPoint,
 } from './trackPoints';
-import { IMG, POSITION_FAILED, START, phoneMarker } from './useLiveMap';
+import { POSITION_FAILED, START, mapControls, phoneMarker } from './useLiveMap';
 import { createPlayback } from './usePlayback';
 
 export const TRACK_EMPTY = '未查询到轨迹数据';
@@ -27,17 +27,11 @@ export const START_WAIT_MS = 1500;
 export const FIT_PADDING = 20;
 
 export function trackControls(mapWidth: number): MapControl[] {
-  const icons: [number, string, number][] = [
-    [1, 'swmap.png', 70],
-    [2, 'carlocation.png', 120],
-    [3, 'melocation.png', 170],
-  ];
-  return icons.map(([id, icon, top]) => ({
-    id,
-    iconPath: `${IMG}${icon}`,
-    position: { left: mapWidth - 55, top, width: 50, height: 50 },
-    clickable: true,
-  }));
+  return mapControls(mapWidth, [
+    [1, 'swmap.png', 70, '卫星图'],
+    [2, 'carlocation.png', 120, '车辆位置'],
+    [3, 'melocation.png', 170, '我的位置'],
+  ]);
 }
 
 export interface TrackPlaybackDeps {

@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { indexed } from './lines';
+import { createLongLines } from './longLines';
+import * as simplifyModule from './simplify';
+import { fakeContext } from './testing';
+
+const road = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ latitude: 30 + Math.sin(i / 9) * 1e-4, longitude: 120 + i * 1e-5 }));
+
+type Collection = { features: { properties: { line: number }; geometry: { coordinates: unknown[] } }[] };
+const drawn = (ctx: ReturnType<typeof fakeContext>) =>
+  [0, 1, 2, 3, 4].map(
+    (i) => (ctx.fake.sources.get(`long-${i}`)?.data as Collection | undefined)?.features ?? [],
+  );
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] }));
+afterEach(() => vi.useRealTimers());
+
+describe('long lines', () => {
+  it('draws each zoom band from its own simplification, every point at the closest zooms', async () => {
+    const ctx = fakeContext();
+    const long = createLongLines(ctx);
+    const points = road(5000);
+    long.set(indexed([{ points, color: '#0000AA', width: 16, dottedLine: true }]));
+    // Nothing is computed before the frame that shows the rest of the change.
+    expect(drawn(ctx).flat()).toEqual([]);
+    await vi.runAllTimersAsync();
+    const sizes = drawn(ctx).map((f) => f[0]!.geometry.coordinates.length);
+    expect(sizes[0]).toBe(5000);
+    expect(sizes[4]).toBeLessThan(500);
+    expect(drawn(ctx).every((f) => f[0]!.properties.line === 0)).toBe(true);
+    const ranges = [0, 1, 2, 3, 4].map((i) => {
+      const spec = ctx.fake.layerSpecs.get(`long-${i}-dotted`)!;
+      return [spec.minzoom, spec.maxzoom];
+    });
+    // Library zoom, one below the tile numbering.
+    expect(ranges).toEqual([
+      [16, 24],
+      [14, 16],
+      [12, 14],
+      [10, 12],
+      [0, 10],
+    ]);
+    expect(long.tapLayers).toContain('long-4-dotted');
+  });
+
+  it('simplifies a point list once, however often it is handed over', async () => {
+    const spy = vi.spyOn(simplifyModule, 'simplifyByZoom');
+    const ctx = fakeContext();
+    const long = createLongLines(ctx);
+    const points = road(3000);
+    const line = { points, color: '#0000AA', width: 16 };
+    long.set(indexed([line]));
+    long.set(indexed([line]));
+    await vi.runAllTimersAsync();
+    long.set(indexed([{ ...line, color: '#ff0000' }]));
+    long.redraw();
+    expect(spy).toHaveBeenCalledTimes(1);
+    spy.mockRestore();
+  });
+
+  it('computes nothing for a list taken away before its turn, and removes its layers', async () => {
+    const ctx = fakeContext();
+    const long = createLongLines(ctx);
+    long.set(indexed([{ points: road(3000), color: '#000', width: 4 }]));
+    long.set([]);
+    await vi.runAllTimersAsync();
+    expect(drawn(ctx).flat()).toEqual([]);
+    long.remove();
+    expect([...ctx.fake.layers.keys()].filter((id) => id.startsWith('long-'))).toEqual([]);
+  });
+});
