@@ -59,6 +59,25 @@ describe('long lines', () => {
     spy.mockRestore();
   });
 
+  it('hands the map the band in view first, the others after it, and empties them for a new track', async () => {
+    const ctx = fakeContext(); // library zoom 15: level 16, the band from 15 to 17
+    const long = createLongLines(ctx);
+    long.set(indexed([{ points: road(3000), color: '#000', width: 4 }]));
+    await vi.advanceTimersByTimeAsync(40);
+    expect(drawn(ctx).map((f) => f.length)).toEqual([0, 1, 0, 0, 0]);
+    expect(long.shownSources).toEqual(['long-1']);
+    await vi.runAllTimersAsync();
+    expect(drawn(ctx).map((f) => f.length)).toEqual([1, 1, 1, 1, 1]);
+
+    long.set(indexed([{ points: road(2500), color: '#000', width: 4 }]));
+    await vi.advanceTimersByTimeAsync(40);
+    expect(drawn(ctx).map((f) => f.length)).toEqual([0, 1, 0, 0, 0]);
+    // Zooming into a band not filled yet fills it at once.
+    ctx.fake.zoom = 17;
+    ctx.fake.fire('zoom');
+    expect(drawn(ctx)[0]![0]!.geometry.coordinates).toHaveLength(2500);
+  });
+
   it('computes nothing for a list taken away before its turn, and removes its layers', async () => {
     const ctx = fakeContext();
     const long = createLongLines(ctx);

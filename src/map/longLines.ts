@@ -1,5 +1,5 @@
 /* global requestAnimationFrame, cancelAnimationFrame */
-import { toLib } from './camera';
+import { fromLib, toLib } from './camera';
 import type { MapContext } from './context';
 import { createLines, type IndexedLine, type Lines } from './lines';
 import { BAND_EDGES, SIMPLIFY_FROM, simplifyByZoom, type ZoomBand } from './simplify';
@@ -16,47 +16,101 @@ const BAND_RANGES = LEVELS.slice(1)
 
 export interface LongLines extends Pick<Lines, 'set' | 'redraw' | 'remove'> {
   readonly tapLayers: readonly string[];
+  /** The sources drawn at the present zoom, once they hold the last lines handed over. */
+  readonly shownSources: readonly string[];
+  /** False while the bands of the last lines handed over are still to be computed. */
+  readonly settled: boolean;
 }
+
+/** Delay between filling one band out of view and the next, ms. */
+const FILL_GAP_MS = 200;
 
 /**
  * Long lines, each drawn at every zoom band from its own simplification: one line set per band,
  * shown only in its zoom range. A line's bands are computed once per point list, after the frame
- * that shows the screen's other changes, so a week of reports never holds up the first paint.
+ * that shows the screen's other changes, so a week of reports never holds up the first paint. The
+ * band in view is handed to the map first and the others one by one after it, so that the map's
+ * worker cuts up a few thousand points before the first frame rather than every band's.
  */
 export function createLongLines(ctx: MapContext): LongLines {
   const sets = BAND_RANGES.map((r, i) =>
     createLines(ctx, `long-${i}`, { min: toLib(r.min), max: toLib(r.max) }),
   );
   const bandsOf = new WeakMap<object, ZoomBand[]>();
+  const filled = BAND_RANGES.map(() => false);
   let last: readonly IndexedLine[] = [];
   let frame = 0;
+  let frameWaiting = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let filling: ReturnType<typeof setTimeout> | undefined;
 
-  function draw() {
-    sets.forEach((set, band) =>
-      set.set(
-        last.flatMap(({ index, line }) => {
-          const bands = bandsOf.get(line.points);
-          return bands ? [{ index, line: { ...line, points: bands[band]!.points } }] : [];
-        }),
-      ),
+  const inView = (band: number) => {
+    const level = fromLib(ctx.map.getZoom());
+    return level >= BAND_RANGES[band]!.min && level < BAND_RANGES[band]!.max;
+  };
+
+  function fill(band: number) {
+    filled[band] = true;
+    sets[band]!.set(
+      last.flatMap(({ index, line }) => {
+        const bands = bandsOf.get(line.points);
+        return bands ? [{ index, line: { ...line, points: bands[band]!.points } }] : [];
+      }),
     );
   }
 
+  function fillNext() {
+    filling = undefined;
+    const band = filled.indexOf(false);
+    if (band < 0) return;
+    fill(band);
+    filling = setTimeout(fillNext, FILL_GAP_MS);
+  }
+
+  function draw() {
+    clearTimeout(filling);
+    sets.forEach((set, band) => {
+      if (inView(band)) return fill(band);
+      // Emptied now, filled after the band in view: an earlier track never shows at another zoom.
+      if (filled[band]) set.set([]);
+      filled[band] = false;
+    });
+    filling = setTimeout(fillNext, FILL_GAP_MS);
+  }
+
+  // A zoom into a band not yet filled fills it at once.
+  const onZoom = () => {
+    if (timer !== undefined || frameWaiting) return;
+    filled.forEach((done, band) => {
+      if (!done && inView(band)) fill(band);
+    });
+  };
+  ctx.map.on('zoom', onZoom);
+
   function cancel() {
     cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
+    frameWaiting = false;
+    clearTimeout(timer);
+    clearTimeout(filling);
+    timer = filling = undefined;
   }
 
   return {
     tapLayers: sets.flatMap((s) => s.tapLayers),
+    get shownSources() {
+      return BAND_RANGES.flatMap((_, i) => (filled[i] && inView(i) ? [`long-${i}`] : []));
+    },
+    get settled() {
+      return timer === undefined && frameWaiting === false;
+    },
     set(lines) {
       cancel();
       last = lines;
       if (lines.every(({ line }) => bandsOf.has(line.points))) return draw();
       // After the next frame has been painted, not before it.
+      frameWaiting = true;
       frame = requestAnimationFrame(() => {
+        frameWaiting = false;
         timer = setTimeout(() => {
           timer = undefined;
           for (const { line } of last) {
@@ -69,6 +123,7 @@ export function createLongLines(ctx: MapContext): LongLines {
     redraw: () => draw(),
     remove() {
       cancel();
+      ctx.map.off('zoom', onZoom);
       for (const s of sets) s.remove();
     },
   };
