@@ -1,11 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SCREENS } from '../../src/navigation/screens';
 import { expectScreen, screenshot, topScreen } from '../support/app';
+import { ACTIVE, deviceLogin } from '../support/journey';
 
 // Against the device service simulator with its seed: the app and the backend stand in for each other nowhere.
-const ACTIVE = { sn: '868120300000001', alias: '我的电动车', phone: '13800000001' };
 const NO_PHONE = '868120300000003';
-const PASSWORD = '123456';
 
 const toast = (page: Page) => page.locator('.van-toast__text');
 const tab = (page: Page, name: string) => page.locator('.van-tabbar-item', { hasText: name });
@@ -15,16 +14,6 @@ test.beforeEach(async ({ request, context }) => {
   // No tile server is reachable here; the map must draw without tiles.
   await context.route(/autonavi|amap/, (route) => route.abort());
 });
-
-async function deviceLogin(page: Page, sn: string) {
-  await page.goto('/');
-  await expectScreen(page, SCREENS.login);
-  const form = topScreen(page).locator('[data-form="device"]');
-  await form.getByPlaceholder('请输入设备号', { exact: true }).fill(sn);
-  await form.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
-  await topScreen(page).getByRole('checkbox').first().click();
-  await form.getByRole('button', { name: '登录' }).click();
-}
 
 test('a device owner signs in, sees the device, its position, its alarms, and signs out', async ({
   page,

@@ -26,6 +26,8 @@ const loaders: Partial<Record<ScreenKey, Loader>> = {
   operationRecords: () => import('@/features/remote/OperationRecordsPage.vue'),
   alarmServiceIntro: () => import('@/features/alarms/AlarmServiceIntroPage.vue'),
   deleteAccount: () => import('@/features/account/AccountDeletionPage.vue'),
+  fenceList: () => import('@/features/geofences/FenceListPage.vue'),
+  fenceEditor: () => import('@/features/geofences/FenceEditorPage.vue'),
 };
 
 /** The screen at a path with its component bound, or undefined when the app has no such screen. */

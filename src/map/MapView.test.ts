@@ -125,6 +125,20 @@ describe('MapView', () => {
     expect(handle.getMetersPerPixel()).toBeCloseTo(38.22 * Math.cos((30.3 * Math.PI) / 180), 1);
   });
 
+  it('zooms back to the level its prop says when the user has zoomed away from it', async () => {
+    const wrapper = await mountMap('gcj02', []);
+    const handle = wrapper.vm as unknown as MapHandle;
+    await wrapper.setProps({ scale: 15 });
+    await Promise.resolve();
+    lib.state.map!.fire('moveend');
+    lib.state.map!.zoom = 12;
+    lib.state.moves.length = 0;
+    await wrapper.setProps({ scale: 15 });
+    void handle.zoomTo(15);
+    await Promise.resolve();
+    expect(lib.state.moves).toEqual([{ zoom: 14, duration: 300 }]);
+  });
+
   it('switches the satellite and traffic layers', async () => {
     const wrapper = await mountMap('gcj02', []);
     await wrapper.setProps({ enableSatellite: true });
@@ -151,6 +165,49 @@ describe('MapView', () => {
       { type: 'begin', causedBy: 'update' },
       { type: 'end', causedBy: 'update' },
     ]);
+  });
+
+  it("counts a wheel's zoom as the user's and reports the levels a gesture passes", async () => {
+    const wrapper = await mountMap('gcj02', []);
+    const map = lib.state.map!;
+    // The app's own zoom passes levels too: not reported.
+    map.fire('movestart', {});
+    map.zoom = 13;
+    map.fire('zoom');
+    map.fire('moveend', {});
+    map.scrollZoom.active = true;
+    map.fire('movestart', {});
+    map.zoom = 12.5;
+    map.fire('zoom');
+    map.zoom = 12;
+    map.fire('zoom');
+    map.fire('moveend', {});
+    map.scrollZoom.active = false;
+    expect(
+      wrapper
+        .emitted('regionchange')!
+        .slice(2)
+        .map(([e]) => e),
+    ).toEqual([
+      { type: 'begin', causedBy: 'gesture' },
+      { type: 'end', causedBy: 'scale' },
+    ]);
+    expect(wrapper.emitted('zooming')!.map(([e]) => e)).toEqual([{ level: 13.5 }, { level: 13 }]);
+  });
+
+  it('names its icon-only controls', async () => {
+    const wrapper = await mountMap('gcj02', []);
+    await wrapper.setProps({
+      controls: [
+        {
+          id: 2,
+          iconPath: 'x.png',
+          label: '移到设备位置',
+          position: { left: 0, top: 0, width: 50, height: 50 },
+        },
+      ],
+    });
+    expect(wrapper.get('[data-control-id="2"]').attributes('aria-label')).toBe('移到设备位置');
   });
 
   describe('translateMarker', () => {

@@ -1,7 +1,7 @@
 import type { Map as MlMap } from 'maplibre-gl';
 import type { MapContext } from './context';
 import { isValidLatLng, type LatLng } from './geo';
-import type { RegionChangeEvent } from './types';
+import type { RegionChangeEvent, ZoomingEvent } from './types';
 
 // Levels count from a 256-point world as tile servers and phone map views do; the map library
 // counts from a 512-point world, so the same view is one level lower there.
@@ -173,14 +173,25 @@ export function createCamera(ctx: MapContext): Camera {
   };
 }
 
-/** Reports the map's moves as begun by a gesture or the app, and ended by a zoom, a drag or the app. */
-export function reportRegionChanges(map: MlMap, report: (e: RegionChangeEvent) => void) {
+/**
+ * Reports the map's moves as begun by a gesture or the app, and ended by a zoom, a drag or the app;
+ * while a gesture zooms, `zooming` hears each level it passes.
+ */
+export function reportRegionChanges(
+  map: MlMap,
+  report: (e: RegionChangeEvent) => void,
+  zooming?: (e: ZoomingEvent) => void,
+) {
   let zoomAtStart = map.getZoom();
   let byUser = false;
   map.on('movestart', (e) => {
     zoomAtStart = map.getZoom();
-    byUser = e.originalEvent !== undefined;
+    // A wheel's zoom starts without the wheel event on it.
+    byUser = e.originalEvent !== undefined || map.scrollZoom.isActive();
     report({ type: 'begin', causedBy: byUser ? 'gesture' : 'update' });
+  });
+  map.on('zoom', () => {
+    if (byUser) zooming?.({ level: fromLib(map.getZoom()) });
   });
   map.on('moveend', () => {
     const causedBy = !byUser ? 'update' : Math.abs(map.getZoom() - zoomAtStart) > 1e-6 ? 'scale' : 'drag';

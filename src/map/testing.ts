@@ -139,6 +139,7 @@ function createFakeLib() {
     remove() {}
     setMinZoom() {}
     setMaxZoom() {}
+    scrollZoom = { active: false, isActive: () => this.scrollZoom.active };
     dragRotate = { enable() {}, disable() {} };
     touchZoomRotate = { enableRotation() {}, disableRotation() {} };
     touchPitch = { enable() {}, disable() {} };

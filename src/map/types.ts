@@ -39,10 +39,10 @@ export interface MapPolyline {
 export interface MapControl {
   id: number;
   iconPath: string;
+  /** What a screen reader calls the control; it shows only an icon. */
+  label?: string;
   position: { left: number; top: number; width: number; height: number };
   clickable?: boolean;
-  /** What the control does, for screen readers: the icon has no text. */
-  label?: string;
 }
 
 export interface MarkerTapEvent {
@@ -68,6 +68,11 @@ export interface RegionChangeEvent {
   causedBy: 'gesture' | 'scale' | 'drag' | 'update';
 }
 
+/** A zoom level a gesture passes through, numbered as `scale` is. */
+export interface ZoomingEvent {
+  level: number;
+}
+
 export interface TranslateMarkerOptions {
   markerId: number;
   destination: LatLng;
@@ -88,6 +93,8 @@ export interface MapHandle {
   getMetersPerPixel(): number;
   /** Eases the centre to `to`; resolves when the move ends. */
   moveTo(to: LatLng): Promise<void>;
+  /** Eases to the zoom level, within the limits; also when the `scale` prop already says that level. */
+  zoomTo(level: number): Promise<void>;
   /** Zooms and centres so that every point is in view, `padding` points from each edge. */
   fitPoints(points: LatLng[], padding?: number | [number, number, number, number]): Promise<void>;
   /** Resolves true when the move ended, false when it was cut short by another move or a redraw. */

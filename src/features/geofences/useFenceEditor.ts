@@ -1,0 +1,362 @@
+import { computed, onBeforeUnmount, reactive, type Ref } from 'vue';
+import { direct, isOk, type Direct, type Fence } from '@/core/api';
+import type { LatLng } from '@/map/geo';
+import type {
+  MapControl,
+  MapHandle,
+  MapMarker,
+  MapReadyEvent,
+  RegionChangeEvent,
+  ZoomingEvent,
+} from '@/map/types';
+import { onLoad, onTitleButton, onUnload, setTitle, useNav, useScreen } from '@/navigation';
+import type { Navigator, ScreenQuery } from '@/navigation/types';
+import { platform } from '@/platform';
+import type { LocationService } from '@/platform/location';
+import type { Ui } from '@/platform/ui/types';
+import {
+  MIN_SLIDER,
+  MIN_ZOOM,
+  overlayFactor,
+  overlayRadius,
+  overlayScaleAt,
+  radiusOf,
+  RADIUS_STEP,
+  zoomForRadius,
+} from './fenceGeometry';
+import { FENCE_IMG } from './fenceImages';
+
+export const NEW_TITLE = '新建围栏';
+export const EDIT_TITLE = '编辑围栏';
+export const NAME_PLACEHOLDER = '请输入围栏名称';
+export const POSITION_FAILED = '获取定位失败，请稍后再试';
+export const PHONE_UNKNOWN = '未能获取手机位置';
+export const BAD_RECORD = '围栏数据无法读取，已改为新建围栏';
+export const SAVED = '操作成功';
+/** How long the success toast stands before the editor closes. */
+export const CLOSE_DELAY_MS = 1000;
+
+/** Where a new fence starts when the device's position is not known. */
+export const DEFAULT_CENTRE: LatLng = { latitude: 39.90923, longitude: 116.397428 };
+
+export const SAVED_CENTRE_ID = 1;
+export const DEVICE_ID = 2;
+export const PHONE_ID = 3;
+
+/** A saved fence as the list hands it over, with what the editor needs checked. */
+export type FenceRecord = Fence & { id: string | number };
+
+const finite = (v: unknown): number | undefined => {
+  if (typeof v !== 'number' && typeof v !== 'string') return undefined;
+  if (typeof v === 'string' && v.trim() === '') return undefined;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : undefined;
+};
+
+/** The record of the `data` query value, or undefined when it is not a fence the editor can change. */
+export function parseFenceRecord(text: string): FenceRecord | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+  const r = value as Record<string, unknown>;
+  const lat = finite(r.centlat);
+  const lon = finite(r.centlon);
+  const radius = finite(r.radius);
+  const id = r.id;
+  if (lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180) return undefined;
+  if (radius === undefined || radius <= 0) return undefined;
+  if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return undefined;
+  return { ...(r as Fence), id, fenceName: typeof r.fenceName === 'string' ? r.fenceName : '' };
+}
+
+/**
+ * A coordinate as decimal text cut to its first ten characters, never rounded. It is first taken to
+ * nine decimals (a tenth of a millimetre), or the map's float noise (30.274153 coming back as
+ * 30.2741529999…) would lose a digit to the cut.
+ */
+export function centreText(degrees: number): string {
+  const text = degrees.toFixed(9).replace(/\.?0+$/, '');
+  return (text === '-0' ? '0' : text).slice(0, 10);
+}
+
+export function buildFence(o: { name: string; centre: LatLng; radius: number; id?: string | number }): Fence {
+  return {
+    centlon: centreText(o.centre.longitude),
+    centlat: centreText(o.centre.latitude),
+    fenceName: o.name,
+    shape: '01',
+    radius: o.radius,
+    inputtype: '02',
+    areaType: '市区',
+    ...(o.id !== undefined ? { id: o.id } : {}),
+  };
+}
+
+function marker(id: number, p: LatLng, icon: string, width: number, height: number): MapMarker {
+  return { id, latitude: p.latitude, longitude: p.longitude, iconPath: icon, width, height };
+}
+
+export function buildControls(mapWidth: number): MapControl[] {
+  const icons: [number, string, number, string][] = [
+    [1, FENCE_IMG.satellite, 70, '卫星图层'],
+    [2, FENCE_IMG.toDevice, 120, '移到设备位置'],
+    [3, FENCE_IMG.toPhone, 170, '移到我的位置'],
+  ];
+  return icons.map(([id, iconPath, top, label]) => ({
+    id,
+    iconPath,
+    label,
+    position: { left: mapWidth - 55, top, width: 50, height: 50 },
+    clickable: true,
+  }));
+}
+
+type EditorMap = Pick<MapHandle, 'getCenter' | 'getZoom' | 'moveTo' | 'zoomTo'>;
+
+export interface FenceEditorDeps {
+  direct: Pick<Direct, 'getLastposition' | 'fenceAdd' | 'fenceUpdate'>;
+  location: Pick<LocationService, 'getPosition'>;
+  ui: Pick<Ui, 'toast' | 'prompt' | 'loading'>;
+  map: () => EditorMap | undefined;
+  nav: Pick<Navigator, 'back'>;
+  setTitle(title: string): void;
+}
+
+export function createFenceEditor(deps: FenceEditorDeps) {
+  const state = reactive({
+    dTitle: NEW_TITLE,
+    wlName: '',
+    wlId: undefined as string | number | undefined,
+    /** Slider value; the radius is 100 × this. A saved radius may leave it between steps. */
+    cScale: MIN_SLIDER,
+    /** Size factor of the overlay as drawn now. */
+    scale: 1,
+    /** Size factor that belongs to the radius, at the zoom the fence fits at. */
+    xscale: 1,
+    /** The zoom level the fence fits at; also the map's largest. */
+    mScale: 17,
+    /** The zoom level the map is asked for. */
+    zoom: 17,
+    flag: true,
+    latitude: DEFAULT_CENTRE.latitude,
+    longitude: DEFAULT_CENTRE.longitude,
+    car: undefined as LatLng | undefined,
+    phone: undefined as LatLng | undefined,
+    saved: undefined as LatLng | undefined,
+    enableSate: false,
+    markers: [] as MapMarker[],
+    controls: [] as MapControl[],
+    mapWidth: 375,
+    saving: false,
+  });
+  let disposed = false;
+  let closeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const radius = computed(() => radiusOf(state.cScale));
+  const label = computed(() => `${Math.round(state.cScale * RADIUS_STEP)}m`);
+
+  function centreNow(): LatLng {
+    return deps.map()?.getCenter() ?? { latitude: state.latitude, longitude: state.longitude };
+  }
+
+  function fitZoom(latitude: number): number {
+    const z = zoomForRadius(radius.value, overlayRadius(state.mapWidth, state.xscale), latitude);
+    return Math.max(MIN_ZOOM, z);
+  }
+
+  /** Back to the level the fence fits at, also when the user zoomed out from the same level. */
+  function zoomToFit() {
+    state.mScale = state.zoom = fitZoom(centreNow().latitude);
+    void deps.map()?.zoomTo(state.zoom);
+  }
+
+  /** The slider's rule: the overlay's size and the zoom that makes it the fence's ground size. */
+  function scaleChange(value: number) {
+    state.cScale = value;
+    state.scale = state.xscale = overlayFactor(value);
+    zoomToFit();
+  }
+
+  /**
+   * After every move: the fit zoom follows the centre's latitude (the ground scale of the map does),
+   * and a zoom by the user's gesture resizes the overlay by the real ratio of the levels.
+   */
+  function onRegionChange(e: RegionChangeEvent) {
+    if (e.type === 'begin') {
+      if (e.causedBy === 'gesture') state.flag = false;
+      return;
+    }
+    const map = deps.map();
+    if (!map) return;
+    const now = map.getZoom();
+    const fit = fitZoom(map.getCenter().latitude);
+    if (Math.abs(fit - state.mScale) > 1e-3) {
+      const atFit = now >= state.mScale - 1e-3;
+      state.mScale = fit;
+      if (atFit) state.zoom = fit;
+    }
+    if (!state.flag || e.causedBy === 'scale') shrinkTo(now);
+    state.flag = true;
+  }
+
+  function shrinkTo(level: number) {
+    state.scale = overlayScaleAt(state.xscale, state.mScale, Math.min(level, state.mScale));
+  }
+
+  function redrawMarkers() {
+    state.markers = [
+      // The saved centre's mark is centred on the point, not standing on it.
+      ...(state.saved
+        ? [
+            {
+              ...marker(SAVED_CENTRE_ID, state.saved, FENCE_IMG.savedCentre, 30, 30),
+              anchor: { x: 0.5, y: 0.5 },
+            },
+          ]
+        : []),
+      ...(state.car ? [marker(DEVICE_ID, state.car, FENCE_IMG.device, 20, 30)] : []),
+      ...(state.phone ? [marker(PHONE_ID, state.phone, FENCE_IMG.phone, 30, 30)] : []),
+    ];
+  }
+
+  function load(query: ScreenQuery) {
+    const data = query.data;
+    const record = data !== undefined && data !== '' ? parseFenceRecord(String(data)) : undefined;
+    if (data !== undefined && data !== '' && !record) deps.ui.toast(BAD_RECORD);
+    const editing = query.type !== '1' && record !== undefined;
+    state.dTitle = editing ? EDIT_TITLE : NEW_TITLE;
+    deps.setTitle(state.dTitle);
+    if (editing) {
+      state.wlName = record.fenceName;
+      state.wlId = record.id;
+      state.saved = { latitude: Number(record.centlat), longitude: Number(record.centlon) };
+      state.latitude = state.saved.latitude;
+      state.longitude = state.saved.longitude;
+      scaleChange(Number(record.radius) / RADIUS_STEP);
+      redrawMarkers();
+    } else {
+      scaleChange(MIN_SLIDER);
+    }
+  }
+
+  async function onMapReady(event: Pick<MapReadyEvent, 'width'>) {
+    state.mapWidth = event.width || state.mapWidth;
+    state.controls = buildControls(state.mapWidth);
+    // The overlay's size in points follows the map's width, and the fit zoom with it.
+    zoomToFit();
+    const reply = await deps.direct.getLastposition();
+    if (disposed) return;
+    if (!reply || !isOk(reply) || !reply.data) {
+      if (reply) deps.ui.toast(POSITION_FAILED, { duration: 2000 });
+      return;
+    }
+    const car = { latitude: Number(reply.data.gdlat), longitude: Number(reply.data.gdlon) };
+    if (!Number.isFinite(car.latitude) || !Number.isFinite(car.longitude)) {
+      deps.ui.toast(POSITION_FAILED, { duration: 2000 });
+      return;
+    }
+    state.car = car;
+    if (state.wlId === undefined) {
+      state.latitude = car.latitude;
+      state.longitude = car.longitude;
+    }
+    redrawMarkers();
+    const own = await deps.location.getPosition();
+    if (disposed || !own) return;
+    state.phone = { latitude: own.latitude, longitude: own.longitude };
+    redrawMarkers();
+  }
+
+  function onControlTap(id: number) {
+    const map = deps.map();
+    if (id === 1) state.enableSate = !state.enableSate;
+    else if (id === 2) {
+      if (state.car) void map?.moveTo(state.car);
+      else deps.ui.toast(POSITION_FAILED, { duration: 2000 });
+    } else if (id === 3) {
+      if (state.phone) void map?.moveTo(state.phone);
+      else deps.ui.toast(PHONE_UNKNOWN);
+    }
+  }
+
+  async function save(): Promise<void> {
+    if (state.saving) return;
+    const name = await deps.ui.prompt({
+      title: state.dTitle,
+      placeholder: NAME_PLACEHOLDER,
+      value: state.wlName,
+    });
+    if (disposed || name === undefined) return;
+    if (name.length === 0) {
+      deps.ui.toast(NAME_PLACEHOLDER, { duration: 2000 });
+      return;
+    }
+    state.wlName = name;
+    const fence = buildFence({ name, centre: centreNow(), radius: radius.value, id: state.wlId });
+    state.saving = true;
+    const done = deps.ui.loading();
+    const reply = await (
+      fence.id !== undefined ? deps.direct.fenceUpdate(fence as FenceRecord) : deps.direct.fenceAdd(fence)
+    ).finally(() => {
+      done();
+      state.saving = false;
+    });
+    if (disposed || !reply) return;
+    if (isOk(reply)) {
+      deps.ui.toast(SAVED, { duration: 2000 });
+      state.saving = true;
+      closeTimer = setTimeout(() => {
+        closeTimer = undefined;
+        deps.nav.back();
+      }, CLOSE_DELAY_MS);
+    } else if (reply.msg) {
+      deps.ui.toast(String(reply.msg));
+    }
+  }
+
+  return {
+    state,
+    radius,
+    label,
+    /** The overlay is too small for its own label to be read. */
+    smallOverlay: computed(() => state.scale < 0.5),
+    load,
+    scaleChange,
+    onRegionChange,
+    /** The overlay follows a pinch or a wheel as it goes, not only once it ends. */
+    onZooming: (e: ZoomingEvent) => shrinkTo(e.level),
+    onMapReady,
+    onControlTap,
+    save,
+    dispose() {
+      disposed = true;
+      if (closeTimer !== undefined) clearTimeout(closeTimer);
+      closeTimer = undefined;
+    },
+  };
+}
+
+export type FenceEditor = ReturnType<typeof createFenceEditor>;
+
+/** The editor of a screen, wired to the app's backend, phone, map and navigation. */
+export function useFenceEditor(map: Ref<EditorMap | undefined>): FenceEditor {
+  const nav = useNav();
+  const screen = useScreen();
+  const editor = createFenceEditor({
+    direct,
+    location: platform.location,
+    ui: platform.ui,
+    map: () => map.value,
+    nav,
+    setTitle: (title) => setTitle(title, screen),
+  });
+  onLoad(editor.load);
+  onTitleButton(() => void editor.save());
+  onUnload(editor.dispose);
+  onBeforeUnmount(editor.dispose);
+  return editor;
+}
