@@ -5,7 +5,7 @@
 // Serves the already built dist/ on 127.0.0.1:5162 (TRACK_BENCH_PORT to change).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { distRoot, median, runBench, withServedApp } from './harness.mjs';
+import { distRoot, median, phoneContext, runBench, withServedApp } from './harness.mjs';
 
 const PORT = Number(process.env.TRACK_BENCH_PORT ?? 5162);
 const RUNS = Number(process.env.TRACK_BENCH_RUNS ?? 3);
@@ -97,12 +97,7 @@ const frameTimes = (page, ms) =>
   );
 
 async function oneRun(browser, origin, trackBody, simplify) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   // The reply counts as arrived when its whole body has been read, as the app reads it.
   await page.addInitScript(() => {

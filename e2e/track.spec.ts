@@ -42,13 +42,18 @@ const panel = (page: Page) => topScreen(page).locator('[data-test="track-panel"]
 const option = (page: Page, name: string) => picker(page).getByRole('button', { name, exact: true });
 const toast = (page: Page) => page.locator('.van-toast__text');
 
-async function openTrack(page: Page, backend: ScriptedBackend) {
+/** Signed in on the workbench; no tile server answers, and the device stands where the track starts. */
+async function onWorkbench(page: Page, backend: ScriptedBackend) {
   await page.route('**/tiles/**', () => undefined);
   backend.always('GET', SUMMARY, { code: 200, data: { alias: '我的电动车', deviceSn: '860000000000001' } });
   backend.always('GET', LAST, { code: 200, data: { gdlat: 30.27415, gdlon: 120.15515 } });
   await seed(page, { token: 'tok-track' });
   await page.goto('/');
   await expectScreen(page, SCREENS.workbench);
+}
+
+async function openTrack(page: Page, backend: ScriptedBackend) {
+  await onWorkbench(page, backend);
   await topScreen(page).getByText('轨迹', { exact: true }).click();
   await expectScreen(page, SCREENS.trackPlayback);
   await expect(picker(page)).toBeVisible();
@@ -212,12 +217,7 @@ test.describe('track playback', () => {
   });
 
   test('is opened by the live map’s "轨迹" too', async ({ page, backend }) => {
-    await page.route('**/tiles/**', () => undefined);
-    backend.always('GET', SUMMARY, { code: 200, data: { alias: '我的电动车', deviceSn: '860000000000001' } });
-    backend.always('GET', LAST, { code: 200, data: { gdlat: 30.27415, gdlon: 120.15515 } });
-    await seed(page, { token: 'tok-track' });
-    await page.goto('/');
-    await expectScreen(page, SCREENS.workbench);
+    await onWorkbench(page, backend);
     await topScreen(page).getByText('定位', { exact: true }).click();
     await expectScreen(page, SCREENS.liveMap);
     await topScreen(page).getByRole('button', { name: '轨迹', exact: true }).click();
