@@ -79,6 +79,8 @@ test.describe('track playback', () => {
     page,
     backend,
   }) => {
+    // One user's whole visit: longer than the usual test.
+    test.setTimeout(60_000);
     await fakeClock(page, '2024-04-30T10:00:00+08:00');
     await openTrack(page, backend);
     await expect(option(page, '今天')).toHaveAttribute('aria-pressed', 'true');
