@@ -72,10 +72,22 @@ describe('long lines', () => {
     long.set(indexed([{ points: road(2500), color: '#000', width: 4 }]));
     await vi.advanceTimersByTimeAsync(40);
     expect(drawn(ctx).map((f) => f.length)).toEqual([0, 1, 0, 0, 0]);
-    // Zooming into a band not filled yet fills it at once.
+    // A band the map comes to rest in is filled at once.
     ctx.fake.zoom = 17;
-    ctx.fake.fire('zoom');
+    ctx.fake.fire('moveend');
     expect(drawn(ctx)[0]![0]!.geometry.coordinates).toHaveLength(2500);
+  });
+
+  it('waits for the map to stand still before it fills the band in view', async () => {
+    const ctx = fakeContext();
+    ctx.fake.moving = true;
+    const long = createLongLines(ctx);
+    long.set(indexed([{ points: road(3000), color: '#000', width: 4 }]));
+    await vi.advanceTimersByTimeAsync(40);
+    expect(drawn(ctx).map((f) => f.length)).toEqual([0, 0, 0, 0, 0]);
+    ctx.fake.moving = false;
+    ctx.fake.fire('moveend');
+    expect(drawn(ctx).map((f) => f.length)).toEqual([0, 1, 0, 0, 0]);
   });
 
   it('computes nothing for a list taken away before its turn, and removes its layers', async () => {

@@ -29,8 +29,9 @@ const FILL_GAP_MS = 200;
  * Long lines, each drawn at every zoom band from its own simplification: one line set per band,
  * shown only in its zoom range. A line's bands are computed once per point list, after the frame
  * that shows the screen's other changes, so a week of reports never holds up the first paint. The
- * band in view is handed to the map first and the others one by one after it, so that the map's
- * worker cuts up a few thousand points before the first frame rather than every band's.
+ * band in view is handed to the map first (once the map stands still) and the others one by one
+ * after it, coarse first, so that the map's worker cuts up a few thousand points before the first
+ * frame rather than every band's.
  */
 export function createLongLines(ctx: MapContext): LongLines {
   const sets = BAND_RANGES.map((r, i) =>
@@ -61,31 +62,36 @@ export function createLongLines(ctx: MapContext): LongLines {
 
   function fillNext() {
     filling = undefined;
-    const band = filled.indexOf(false);
+    // Coarse bands first: they are small, and a zoom out shows them at once.
+    const band = filled.lastIndexOf(false);
     if (band < 0) return;
     fill(band);
     filling = setTimeout(fillNext, FILL_GAP_MS);
   }
 
-  function draw() {
-    clearTimeout(filling);
-    sets.forEach((set, band) => {
-      if (inView(band)) return fill(band);
-      // Emptied now, filled after the band in view: an earlier track never shows at another zoom.
-      if (filled[band]) set.set([]);
-      filled[band] = false;
-    });
-    filling = setTimeout(fillNext, FILL_GAP_MS);
-  }
-
-  // A zoom into a band not yet filled fills it at once.
-  const onZoom = () => {
-    if (timer !== undefined || frameWaiting) return;
+  function fillInView() {
     filled.forEach((done, band) => {
       if (!done && inView(band)) fill(band);
     });
+  }
+
+  function draw() {
+    clearTimeout(filling);
+    sets.forEach((set, band) => {
+      // Emptied now, filled when in view: an earlier track never shows at another zoom.
+      if (filled[band]) set.set([]);
+      filled[band] = false;
+    });
+    // A band passed through on the way (a fit from close to far) would cost the map's worker as
+    // much as the whole track: the band in view is filled once the map stands still.
+    if (!ctx.map.isMoving()) fillInView();
+    filling = setTimeout(fillNext, FILL_GAP_MS);
+  }
+
+  const onMoveEnd = () => {
+    if (timer === undefined && !frameWaiting) fillInView();
   };
-  ctx.map.on('zoom', onZoom);
+  ctx.map.on('moveend', onMoveEnd);
 
   function cancel() {
     cancelAnimationFrame(frame);
@@ -123,7 +129,7 @@ export function createLongLines(ctx: MapContext): LongLines {
     redraw: () => draw(),
     remove() {
       cancel();
-      ctx.map.off('zoom', onZoom);
+      ctx.map.off('moveend', onMoveEnd);
       for (const s of sets) s.remove();
     },
   };

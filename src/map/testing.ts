@@ -87,6 +87,10 @@ function createFakeLib() {
     getZoom() {
       return this.zoom;
     }
+    moving = false;
+    isMoving() {
+      return this.moving;
+    }
     easeTo(o: { center?: [number, number]; zoom?: number }) {
       if (o.center) this.center = o.center;
       if (o.zoom !== undefined) this.zoom = o.zoom;
