@@ -65,7 +65,8 @@ describe('long lines', () => {
     long.set(indexed([{ points: road(3000), color: '#000', width: 4 }]));
     await vi.advanceTimersByTimeAsync(40);
     expect(drawn(ctx).map((f) => f.length)).toEqual([0, 1, 0, 0, 0]);
-    expect(long.shownSources).toEqual(['long-1']);
+    expect(long.shownInView(() => true)).toBe(true);
+    expect(long.shownInView((id) => id !== 'long-1')).toBe(false);
     await vi.runAllTimersAsync();
     expect(drawn(ctx).map((f) => f.length)).toEqual([1, 1, 1, 1, 1]);
 
@@ -85,6 +86,7 @@ describe('long lines', () => {
     long.set(indexed([{ points: road(3000), color: '#000', width: 4 }]));
     await vi.advanceTimersByTimeAsync(40);
     expect(drawn(ctx).map((f) => f.length)).toEqual([0, 0, 0, 0, 0]);
+    expect(long.shownInView(() => true)).toBe(false);
     ctx.fake.moving = false;
     ctx.fake.fire('moveend');
     expect(drawn(ctx).map((f) => f.length)).toEqual([0, 1, 0, 0, 0]);

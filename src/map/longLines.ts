@@ -16,10 +16,8 @@ const BAND_RANGES = LEVELS.slice(1)
 
 export interface LongLines extends Pick<Lines, 'set' | 'redraw' | 'remove'> {
   readonly tapLayers: readonly string[];
-  /** The sources drawn at the present zoom, once they hold the last lines handed over. */
-  readonly shownSources: readonly string[];
-  /** False while the bands of the last lines handed over are still to be computed. */
-  readonly settled: boolean;
+  /** Whether the map shows the last lines handed over at its present zoom; `loaded` asks the map. */
+  shownInView(loaded: (source: string) => boolean): boolean;
 }
 
 /** Delay between filling one band out of view and the next, ms. */
@@ -103,11 +101,10 @@ export function createLongLines(ctx: MapContext): LongLines {
 
   return {
     tapLayers: sets.flatMap((s) => s.tapLayers),
-    get shownSources() {
-      return BAND_RANGES.flatMap((_, i) => (filled[i] && inView(i) ? [`long-${i}`] : []));
-    },
-    get settled() {
-      return timer === undefined && frameWaiting === false;
+    shownInView(loaded) {
+      if (!last.length) return true;
+      if (timer !== undefined || frameWaiting) return false;
+      return BAND_RANGES.every((_, i) => !inView(i) || (filled[i] && loaded(`long-${i}`)));
     },
     set(lines) {
       cancel();
