@@ -79,17 +79,17 @@ describe('long lines', () => {
     expect(drawn(ctx)[0]![0]!.geometry.coordinates).toHaveLength(2500);
   });
 
-  it('waits for the map to stand still before it fills the band in view', async () => {
-    const ctx = fakeContext();
+  it('while the map moves fills the band that shows the whole line, and the band in view once it rests', async () => {
+    const ctx = fakeContext(); // at library zoom 15, fitting the whole line at 11 (level 12)
     ctx.fake.moving = true;
     const long = createLongLines(ctx);
     long.set(indexed([{ points: road(3000), color: '#000', width: 4 }]));
     await vi.advanceTimersByTimeAsync(40);
-    expect(drawn(ctx).map((f) => f.length)).toEqual([0, 0, 0, 0, 0]);
+    expect(drawn(ctx).map((f) => f.length)).toEqual([0, 0, 0, 1, 0]);
     expect(long.shownInView(() => true)).toBe(false);
     ctx.fake.moving = false;
     ctx.fake.fire('moveend');
-    expect(drawn(ctx).map((f) => f.length)).toEqual([0, 1, 0, 0, 0]);
+    expect(drawn(ctx).map((f) => f.length)).toEqual([0, 1, 0, 1, 0]);
   });
 
   it('computes nothing for a list taken away before its turn, and removes its layers', async () => {

@@ -20,6 +20,8 @@ export interface LongLines extends Pick<Lines, 'set' | 'redraw' | 'remove'> {
   shownInView(loaded: (source: string) => boolean): boolean;
 }
 
+/** Margin, in screen points, of the view that shows a whole line. */
+const WHOLE_LINE_PADDING = 20;
 /** Delay between filling one band out of view and the next, ms. */
 const FILL_GAP_MS = 200;
 
@@ -67,6 +69,19 @@ export function createLongLines(ctx: MapContext): LongLines {
     filling = setTimeout(fillNext, FILL_GAP_MS);
   }
 
+  /** The band of the zoom at which the whole of the last lines fits the map. */
+  function wholeLineBand(): number | undefined {
+    const coarse = last.flatMap(({ line }) => bandsOf.get(line.points)?.at(-1)?.points ?? []);
+    if (!coarse.length) return undefined;
+    const bounds = new ctx.lib.LngLatBounds(ctx.show(coarse[0]!), ctx.show(coarse[0]!));
+    for (const p of coarse) bounds.extend(ctx.show(p));
+    const zoom = ctx.map.cameraForBounds(bounds, { padding: WHOLE_LINE_PADDING })?.zoom;
+    if (zoom === undefined) return undefined;
+    const level = fromLib(zoom);
+    const band = BAND_RANGES.findIndex((r) => level >= r.min && level < r.max);
+    return band < 0 ? undefined : band;
+  }
+
   function fillInView() {
     filled.forEach((done, band) => {
       if (!done && inView(band)) fill(band);
@@ -81,8 +96,13 @@ export function createLongLines(ctx: MapContext): LongLines {
       filled[band] = false;
     });
     // A band passed through on the way (a fit from close to far) would cost the map's worker as
-    // much as the whole track: the band in view is filled once the map stands still.
+    // much as the whole track: while the map moves, the band that shows the whole line is filled,
+    // as that is where a screen fitting its track comes to rest; the band in view at rest is next.
     if (!ctx.map.isMoving()) fillInView();
+    else {
+      const band = wholeLineBand();
+      if (band !== undefined) fill(band);
+    }
     filling = setTimeout(fillNext, FILL_GAP_MS);
   }
 

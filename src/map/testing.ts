@@ -87,6 +87,11 @@ function createFakeLib() {
     getZoom() {
       return this.zoom;
     }
+    /** The zoom at which any bounds fit, as `cameraForBounds` tells it. */
+    fitZoom = 11;
+    cameraForBounds() {
+      return { zoom: this.fitZoom };
+    }
     moving = false;
     isMoving() {
       return this.moving;
