@@ -13,6 +13,12 @@ const drawn = (ctx: ReturnType<typeof fakeContext>) =>
     (i) => (ctx.fake.sources.get(`long-${i}`)?.data as Collection | undefined)?.features ?? [],
   );
 
+const sizes = (ctx: ReturnType<typeof fakeContext>) =>
+  drawn(ctx).map((f) => f[0]?.geometry.coordinates.length ?? 0);
+/** How many points band `b` has of its own for `points`. */
+const own = (points: ReturnType<typeof road>, b: number) =>
+  simplifyModule.simplifyByZoom(points)[b]!.points.length;
+
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] }));
 afterEach(() => vi.useRealTimers());
 
@@ -62,17 +68,21 @@ describe('long lines', () => {
   it('hands the map the band in view first, the others after it, and empties them for a new track', async () => {
     const ctx = fakeContext(); // library zoom 15: level 16, the band from 15 to 17
     const long = createLongLines(ctx);
-    long.set(indexed([{ points: road(3000), color: '#000', width: 4 }]));
+    const points = road(3000);
+    long.set(indexed([{ points, color: '#000', width: 4 }]));
     await vi.advanceTimersByTimeAsync(40);
-    expect(drawn(ctx).map((f) => f.length)).toEqual([0, 1, 0, 0, 0]);
+    const coarse = drawn(ctx)[4]![0]!.geometry.coordinates.length;
+    expect(sizes(ctx)).toEqual([coarse, own(points, 1), coarse, coarse, coarse]);
     expect(long.shownInView(() => true)).toBe(true);
     expect(long.shownInView((id) => id !== 'long-1')).toBe(false);
     await vi.runAllTimersAsync();
-    expect(drawn(ctx).map((f) => f.length)).toEqual([1, 1, 1, 1, 1]);
+    expect(sizes(ctx)).toEqual([0, 1, 2, 3, 4].map((b) => own(points, b)));
 
-    long.set(indexed([{ points: road(2500), color: '#000', width: 4 }]));
+    const next = road(2500);
+    long.set(indexed([{ points: next, color: '#000', width: 4 }]));
     await vi.advanceTimersByTimeAsync(40);
-    expect(drawn(ctx).map((f) => f.length)).toEqual([0, 1, 0, 0, 0]);
+    expect(sizes(ctx)[1]).toBe(own(next, 1));
+    expect(sizes(ctx)[0]).toBe(own(next, 4));
     // A band the map comes to rest in is filled at once.
     ctx.fake.zoom = 17;
     ctx.fake.fire('moveend');
@@ -84,12 +94,13 @@ describe('long lines', () => {
     ctx.fake.moving = true;
     const long = createLongLines(ctx);
     long.set(indexed([{ points: road(3000), color: '#000', width: 4 }]));
+    const points = road(3000);
     await vi.advanceTimersByTimeAsync(40);
-    expect(drawn(ctx).map((f) => f.length)).toEqual([0, 0, 0, 1, 0]);
-    expect(long.shownInView(() => true)).toBe(false);
+    const coarse = own(points, 4);
+    expect(sizes(ctx)).toEqual([coarse, coarse, coarse, own(points, 3), coarse]);
     ctx.fake.moving = false;
     ctx.fake.fire('moveend');
-    expect(drawn(ctx).map((f) => f.length)).toEqual([0, 1, 0, 1, 0]);
+    expect(sizes(ctx)).toEqual([coarse, own(points, 1), coarse, own(points, 3), coarse]);
   });
 
   it('computes nothing for a list taken away before its turn, and removes its layers', async () => {

@@ -31,7 +31,7 @@ const FILL_GAP_MS = 200;
  * that shows the screen's other changes, so a week of reports never holds up the first paint. The
  * band in view is handed to the map first (once the map stands still) and the others one by one
  * after it, coarse first, so that the map's worker cuts up a few thousand points before the first
- * frame rather than every band's.
+ * frame rather than every band's; meanwhile a band draws the coarsest band's points.
  */
 export function createLongLines(ctx: MapContext): LongLines {
   const sets = BAND_RANGES.map((r, i) =>
@@ -50,14 +50,16 @@ export function createLongLines(ctx: MapContext): LongLines {
     return level >= BAND_RANGES[band]!.min && level < BAND_RANGES[band]!.max;
   };
 
+  /** The last lines as band `from` has them. */
+  const linesOf = (from: number) =>
+    last.flatMap(({ index, line }) => {
+      const bands = bandsOf.get(line.points);
+      return bands ? [{ index, line: { ...line, points: bands[from]!.points } }] : [];
+    });
+
   function fill(band: number) {
     filled[band] = true;
-    sets[band]!.set(
-      last.flatMap(({ index, line }) => {
-        const bands = bandsOf.get(line.points);
-        return bands ? [{ index, line: { ...line, points: bands[band]!.points } }] : [];
-      }),
-    );
+    sets[band]!.set(linesOf(band));
   }
 
   function fillNext() {
@@ -90,10 +92,13 @@ export function createLongLines(ctx: MapContext): LongLines {
 
   function draw() {
     clearTimeout(filling);
+    // Until a band has its own points it draws the coarsest band's few: the new track shows at
+    // every zoom at once, and no earlier track is left at another zoom.
+    const coarsest = BAND_RANGES.length - 1;
+    const standIn = linesOf(coarsest);
     sets.forEach((set, band) => {
-      // Emptied now, filled when in view: an earlier track never shows at another zoom.
-      if (filled[band]) set.set([]);
-      filled[band] = false;
+      filled[band] = band === coarsest;
+      set.set(standIn);
     });
     // A band passed through on the way (a fit from close to far) would cost the map's worker as
     // much as the whole track: while the map moves, the band that shows the whole line is filled,
@@ -101,7 +106,7 @@ export function createLongLines(ctx: MapContext): LongLines {
     if (!ctx.map.isMoving()) fillInView();
     else {
       const band = wholeLineBand();
-      if (band !== undefined) fill(band);
+      if (band !== undefined && !filled[band]) fill(band);
     }
     filling = setTimeout(fillNext, FILL_GAP_MS);
   }
@@ -124,7 +129,7 @@ export function createLongLines(ctx: MapContext): LongLines {
     shownInView(loaded) {
       if (!last.length) return true;
       if (timer !== undefined || frameWaiting) return false;
-      return BAND_RANGES.every((_, i) => !inView(i) || (filled[i] && loaded(`long-${i}`)));
+      return BAND_RANGES.every((_, i) => !inView(i) || loaded(`long-${i}`));
     },
     set(lines) {
       cancel();
