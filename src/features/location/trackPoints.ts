@@ -1,7 +1,7 @@
 import type { DeviceReport, TrackStop } from '@/core/api';
 import { getDistance, type LatLng } from '@/map/geo';
 import type { MapMarker, MapPolyline } from '@/map/types';
-import { IMG } from './useLiveMap';
+import { imageUrl } from '@/core/images';
 
 export const CAR_ID = 1;
 export const START_ID = 4;
@@ -36,7 +36,7 @@ const at = (p: { gdlat: unknown; gdlon: unknown }) => ({
 const pin = (id: number, icon: string, p: { gdlat: unknown; gdlon: unknown }): MapMarker => ({
   id,
   ...at(p),
-  iconPath: `${IMG}${icon}`,
+  iconPath: imageUrl(icon),
   width: 32,
   height: 32,
 });
@@ -45,7 +45,7 @@ export function carMarker(p: TrackPoint): MapMarker {
   return {
     id: CAR_ID,
     ...at(p),
-    iconPath: `${IMG}car.png`,
+    iconPath: imageUrl('car.png'),
     width: 25,
     height: 45,
     anchor: { x: 0.5, y: 0.5 },

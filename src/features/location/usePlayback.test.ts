@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TranslateMarkerOptions } from '@/map/types';
-import { createFakeUi } from '@/platform/ui/fake';
+import { createFakeUi } from '@/platform/testing';
 import { buildTrackPoints, type TrackPoint } from './trackPoints';
 import { createPlayback } from './usePlayback';
 

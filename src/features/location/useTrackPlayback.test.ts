@@ -3,7 +3,7 @@ import type { ApiReply, DeviceReport, LastPosition, TrackResult } from '@/core/a
 import type { LatLng } from '@/map/geo';
 import type { TranslateMarkerOptions } from '@/map/types';
 import { SCREENS } from '@/navigation/screens';
-import { createFakeUi } from '@/platform/ui/fake';
+import { createFakeUi } from '@/platform/testing';
 import { createTrackPlayback, LEAVE_TITLE, TRACK_EMPTY, type TrackPlaybackDeps } from './useTrackPlayback';
 
 const report = (i: number, over: Partial<DeviceReport> = {}): DeviceReport => ({
@@ -42,7 +42,7 @@ function setup(opts: { position?: ApiReply<LastPosition> | undefined; phone?: La
   };
   const nav = { switchTab: vi.fn() };
   const deps: TrackPlaybackDeps = {
-    direct: {
+    plainCalls: {
       getLastposition: vi.fn(async () =>
         'position' in opts
           ? opts.position

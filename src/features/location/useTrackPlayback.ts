@@ -1,5 +1,5 @@
 import { computed, nextTick, onBeforeUnmount, reactive, shallowRef, type Ref } from 'vue';
-import { direct, isOk, type Direct, type TrackResult } from '@/core/api';
+import { isOk, plainCalls, type PlainCalls, type TrackResult } from '@/core/api';
 import type { LatLng } from '@/map/geo';
 import type { MapControl, MapHandle, MapMarker, MapPolyline, MapReadyEvent } from '@/map/types';
 import { onBackPress, onLoad, onUnload, setSwipeBack, useNav } from '@/navigation';
@@ -35,7 +35,7 @@ export function trackControls(mapWidth: number): MapControl[] {
 }
 
 export interface TrackPlaybackDeps {
-  direct: Pick<Direct, 'getLastposition'>;
+  plainCalls: Pick<PlainCalls, 'getLastposition'>;
   location: Pick<LocationService, 'getPosition'>;
   ui: Pick<Ui, 'toast' | 'confirm'>;
   /** The map, once it is drawn. */
@@ -96,7 +96,7 @@ export function createTrackPlayback(deps: TrackPlaybackDeps) {
   }
 
   async function opening() {
-    const reply = await deps.direct.getLastposition();
+    const reply = await deps.plainCalls.getLastposition();
     if (disposed || !reply) return;
     if (!isOk(reply) || !reply.data) {
       deps.ui.toast(POSITION_FAILED, { duration: 2000 });
@@ -195,7 +195,7 @@ export type TrackPlayback = ReturnType<typeof createTrackPlayback>;
 export function useTrackPlayback(map: Ref<MapHandle | undefined>, drawn: Ref<boolean>): TrackPlayback {
   const nav = useNav();
   const track = createTrackPlayback({
-    direct,
+    plainCalls,
     location: platform.location,
     ui: platform.ui,
     map: () => (drawn.value ? map.value : undefined),
