@@ -28,6 +28,7 @@ const loaders: Partial<Record<ScreenKey, Loader>> = {
   deleteAccount: () => import('@/features/account/AccountDeletionPage.vue'),
   fenceList: () => import('@/features/geofences/FenceListPage.vue'),
   fenceEditor: () => import('@/features/geofences/FenceEditorPage.vue'),
+  audioPickup: () => import('@/features/pickup/PickupPage.vue'),
 };
 
 /** The screen at a path with its component bound, or undefined when the app has no such screen. */

@@ -4,6 +4,7 @@ import { createWebAppLinks } from './appLinks/web';
 import type { BackKey } from './backKey/types';
 import { createWebBackKey } from './backKey/web';
 import { createWebLocation, type LocationService } from './location';
+import { createWebAudio, type AudioService } from './audio';
 import { createWebSecrets, type SecretStore } from './secrets';
 import { createWebStore, type KeyValueStore } from './storage';
 import type { Ui } from './ui/types';
@@ -14,6 +15,7 @@ export interface Platform {
   storage: KeyValueStore;
   secrets: SecretStore;
   location: LocationService;
+  audio: AudioService;
   ui: Ui;
   backKey: BackKey;
   appLinks: AppLinks;
@@ -26,6 +28,7 @@ export const platform: Platform = {
   storage: createWebStore(),
   secrets: createWebSecrets(),
   location: createWebLocation(),
+  audio: createWebAudio(),
   ui: createWebUi(),
   backKey: createWebBackKey(),
   appLinks: bridge ? createNativeAppLinks(bridge) : createWebAppLinks(),
@@ -36,6 +39,7 @@ export function installPlatform(capabilities: Partial<Platform>): Platform {
   return Object.assign(platform, capabilities);
 }
 
-export type { KeyValueStore, SecretStore, LocationService, Ui, BackKey, AppLinks };
+export type { KeyValueStore, SecretStore, LocationService, AudioService, Ui, BackKey, AppLinks };
 export type { GeoPosition } from './location';
+export type { AudioPlayer, AudioPlayerEvent } from './audio';
 export type { InstalledAppQuery, OsName } from './appLinks/types';

@@ -1,5 +1,6 @@
 // Fakes of every capability, for tests of any layer; `installPlatform` puts them in place.
 export { createFakeAppLinks, type FakeAppLinks } from './appLinks/fake';
+export { createFakeAudio, createFakePlayer, type FakeAudioPlayer } from './audio/fake';
 export { createFakeBackKey, type FakeBackKey } from './backKey/fake';
 export { createFakeLocation } from './location/fake';
 export { createMemorySecrets } from './secrets/fake';
