@@ -68,6 +68,8 @@ function world(backend: ScriptedBackend) {
   });
   backend.always('GET', '/api/fence/list', { code: 200, rows: [FENCE] });
   backend.always('GET', '/api/sim/selectLastposition', { code: 200, data: LAST });
+  // Screens whose data is not spelled out here get an empty success.
+  backend.otherwise({ code: 200, data: {}, rows: [] });
 }
 
 interface ScreenRow {
@@ -100,6 +102,18 @@ const ROWS: ScreenRow[] = [
   { key: 'deleteAccount' },
   { key: 'fenceList' },
   { key: 'fenceEditor', query: '?type=1' },
+  { key: 'trackPlayback' },
+  { key: 'audioPickup' },
+  { key: 'services' },
+  { key: 'serviceIntro' },
+  { key: 'packageRenewal' },
+  { key: 'paymentConfirm' },
+  { key: 'orderList' },
+  { key: 'orderDetail' },
+  { key: 'continuePayment' },
+  { key: 'simCard' },
+  { key: 'simTopUp' },
+  { key: 'planActivation' },
 ];
 
 async function openRow(page: Page, backend: ScriptedBackend, row: ScreenRow) {

@@ -50,6 +50,7 @@ export class ScriptedBackend {
   private readonly queues = new Map<string, ScriptedReply[]>();
   private readonly sticky = new Map<string, ScriptedReply>();
   private allUnreachable = false;
+  private fallback: ScriptedReply | undefined;
   private waiters: { key: string; seen: number; resolve: (r: RecordedRequest) => void }[] = [];
 
   /** Queues replies for one endpoint, answered in order. */
@@ -64,6 +65,15 @@ export class ScriptedBackend {
   /** Answers every further request of an endpoint with the same reply. */
   always(method: string, path: string, reply: ScriptedReply | unknown): this {
     this.sticky.set(keyOf(method, path), asReply(reply));
+    return this;
+  }
+
+  /**
+   * Answers every request that has nothing else scripted, instead of failing the test; for tests
+   * about what a screen looks like, not what it asks.
+   */
+  otherwise(reply: ScriptedReply | unknown): this {
+    this.fallback = asReply(reply);
     return this;
   }
 
@@ -111,7 +121,7 @@ export class ScriptedBackend {
     this.notify(key);
 
     if (this.allUnreachable) return route.abort('connectionrefused');
-    const reply = this.queues.get(key)?.shift() ?? this.sticky.get(key);
+    const reply = this.queues.get(key)?.shift() ?? this.sticky.get(key) ?? this.fallback;
     if (!reply) {
       this.unexpected.push(`${key}${url.search}`);
       return route.abort('connectionrefused');

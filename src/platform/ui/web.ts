@@ -1,4 +1,4 @@
-import { createApp, h, ref, type Component, type VNode } from 'vue';
+import { createApp, h, nextTick, ref, type Component, type VNode } from 'vue';
 import { Field, closeToast, showLoadingToast, showToast } from 'vant';
 import './styles';
 import type { ActionSheetOptions, ConfirmOptions, PromptOptions, Ui } from './types';
@@ -90,6 +90,8 @@ export function createWebUi(): Ui {
         parts.Dialog,
         {
           ...props,
+          // The control library points aria-labelledby at its title's text, not at an element.
+          'aria-label': props.title ?? props.message,
           show: state.show,
           closeOnPopstate: false,
           teleport: 'body',
@@ -103,6 +105,15 @@ export function createWebUi(): Ui {
     );
   }
 
+  // The control library draws a toast as an unnamed dialog; it is a status message, read as it comes.
+  const asStatus = () =>
+    void nextTick(() => {
+      for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+        el.setAttribute('role', 'status');
+        el.setAttribute('aria-live', 'polite');
+      }
+    });
+
   return {
     toast(message, options) {
       shown++;
@@ -111,10 +122,12 @@ export function createWebUi(): Ui {
         wordBreak: 'break-word',
         ...(options?.duration !== undefined ? { duration: options.duration } : {}),
       });
+      asStatus();
     },
     loading(message) {
       const mine = ++shown;
       showLoadingToast({ message, forbidClick: true, duration: 0 });
+      asStatus();
       let closed = false;
       return () => {
         if (closed) return;
