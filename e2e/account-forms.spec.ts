@@ -313,6 +313,27 @@ test.describe('account deletion request', () => {
     expect(call!.body).toEqual({ devicesSn: '', email: '', content: '', phone: '021-1234' });
   });
 
+  test('sends an e-mail address without "@" as typed: no form of the app leaves a check to the browser', async ({
+    page,
+    backend,
+  }) => {
+    backend.reply('POST', '/api/user/unsubscribe', { code: 200, msg: '提交成功' });
+    const screen = await openForm(page, backend, SCREENS.deleteAccount);
+    await screen.getByPlaceholder('请输入您的电话号码').fill('13800138000');
+    await screen.getByPlaceholder('请输入您的邮箱').fill('not-an-address');
+    await tapFor(page, screen.getByRole('button', { name: '提交' }), '提交成功');
+    expect(backend.calls('POST', '/api/user/unsubscribe')[0]!.body).toMatchObject({
+      email: 'not-an-address',
+    });
+    // Every form of every account screen opts out of the browser's own checks.
+    const forms = await page
+      .locator('form')
+      .evaluateAll((els) => els.map((f) => (f as HTMLFormElement).noValidate));
+    expect(forms.length).toBeGreaterThan(0);
+    expect(forms.every(Boolean)).toBe(true);
+    await expect(page.locator('input[type=email], input[required]')).toHaveCount(0);
+  });
+
   test('shows the device number of the cached summary, and a blur on the phone checks it', async ({
     page,
     backend,

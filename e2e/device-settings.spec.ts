@@ -370,6 +370,23 @@ test.describe('remote settings', () => {
     await expectScreen(page, SCREENS.login);
   });
 
+  test("shows both alarms' state on their rows once a tap has read it, and the change once accepted", async ({
+    page,
+    backend,
+  }) => {
+    backend.reply('POST', STATUS_PATH, { code: 200, data: { isLowPowerReminder: 1, isShakeReminder: 0 } });
+    backend.reply('POST', '/api/equipment/lowPower', { code: 200, msg: '指令已下发' });
+    await openScreen(page, SCREENS.remoteSettings);
+    // Unknown before the first read: the screen asks for nothing when it opens.
+    await expect(row(page, '低电告警').locator('.van-cell__value')).toHaveCount(0);
+    await row(page, '低电告警').click();
+    await expect(row(page, '低电告警').locator('.van-cell__value')).toHaveText('已开启');
+    await expect(row(page, '震动报警').locator('.van-cell__value')).toHaveText('已关闭');
+    await settledShot(page, 'remote-settings-state-read');
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click();
+    await expect(row(page, '低电告警').locator('.van-cell__value')).toHaveText('已关闭');
+  });
+
   for (const [title, dialogTitle, text, order] of [
     ['立即定位', '刷新定位', '是否立即刷新定位？', 1],
     ['设备重启', '设备重启', '是否重启设备？', 4],
@@ -506,6 +523,30 @@ const record = (id: number, extra: object = {}) => ({
 test.describe('operation records', () => {
   const cards = (page: Page) => topScreen(page).locator('[data-test="record"]');
   const tip = (page: Page) => topScreen(page).getByText('到底啦，没有更多啦...');
+
+  test('a serial number never breaks inside itself, even on a narrow phone with a long command name', async ({
+    page,
+    backend,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    backend.reply(
+      'GET',
+      RECORDS_PATH,
+      {
+        code: 200,
+        rows: [record(1, { name: '低电告警开启指令下发' }), record(2, { sn: '8600000000000012345678' })],
+      },
+      { code: 200, rows: [] },
+    );
+    await openScreen(page, SCREENS.operationRecords);
+    await expect(cards(page)).toHaveCount(2);
+    // Each serial number is drawn on one line: its box is one line high.
+    const heights = await topScreen(page)
+      .locator('.operation-records__sn')
+      .evaluateAll((els) => els.map((el) => el.getClientRects().length));
+    expect(heights).toEqual([1, 1, 1, 1]);
+    await settledShot(page, 'operation-records-320');
+  });
 
   test('lists the records page by page and shows the end tip after the empty page', async ({
     page,

@@ -18,11 +18,6 @@ export function useOperationRecords(deps: OperationRecordsDeps) {
   return { list };
 }
 
-/** First line of a card: name and serial number in full-width brackets. */
-export function recordHeading(record: Pick<OperationRecord, 'name' | 'sn'>): string {
-  return `${record.name}（${record.sn}）`;
-}
-
 export function appOperationRecordsDeps(stopPullDown: () => void): OperationRecordsDeps {
   return { fetchPage: (q) => api.selectEquipMentList(q), stopPullDown };
 }

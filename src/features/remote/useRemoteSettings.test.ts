@@ -103,6 +103,26 @@ describe('remote settings', () => {
   });
 
   it.each([
+    ['accepted', true, { code: '200' }, ['已开启', '已关闭']],
+    ['cancelled', false, { code: '200' }, ['已关闭', '已关闭']],
+    ['refused', true, { code: '500' }, ['已关闭', '已关闭']],
+  ] as const)(
+    "shows both alarms' state once read, and the change when %s",
+    async (_, confirm, reply, shown) => {
+      const { remote, row, choose } = setup({
+        status: { code: '200', data: { isLowPowerReminder: 0, isShakeReminder: false } },
+        confirm,
+        reply,
+      });
+      const states = () => [remote.stateText(row('低电告警')), remote.stateText(row('震动报警'))];
+      expect(states()).toEqual([undefined, undefined]);
+      expect(remote.stateText(row('设备重启'))).toBeUndefined();
+      await choose('低电告警');
+      expect(states()).toEqual(shown);
+    },
+  );
+
+  it.each([
     ['a failure code', { code: '500', msg: '设备离线', data: { isLowPowerReminder: 1 } }],
     ['no reply', undefined],
   ])('opens no dialog and shows nothing when the status request gets %s', async (_, status) => {

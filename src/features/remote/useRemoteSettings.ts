@@ -1,4 +1,4 @@
-import { getCurrentScope, onScopeDispose } from 'vue';
+import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 import { api, isOk, type ApiResult, type ReminderStatus } from '@/core/api';
 import { flagOn } from '@/core/flags';
 import { session } from '@/core/session';
@@ -107,7 +107,25 @@ export function appRemoteSettingsDeps(ui: RemoteSettingsDeps['ui']): RemoteSetti
   };
 }
 
+/** What each alarm command code makes of its alarm. */
+const ALARM_EFFECT: Record<LowPowerCode, [keyof ReminderStatus, boolean]> = {
+  7: ['isLowPowerReminder', false],
+  13: ['isLowPowerReminder', true],
+  8: ['isShakeReminder', false],
+  14: ['isShakeReminder', true],
+};
+
 export function useRemoteSettings(deps: RemoteSettingsDeps) {
+  // The alarms' state as last learnt: from a status read, then from a command the backend accepted.
+  // Unknown until the first read; the screen asks for nothing when it opens.
+  const known = reactive<Partial<Record<keyof ReminderStatus, boolean>>>({});
+  /** "已开启" / "已关闭" for an alarm row whose state is known. */
+  function stateText(row: RemoteRow): string | undefined {
+    if (row.command.kind !== 'alarm') return undefined;
+    const on = known[row.command.status];
+    return on === undefined ? undefined : on ? '已开启' : '已关闭';
+  }
+
   // One row at a time: a second tap while a status read or a confirmation is open does nothing.
   let busy = false;
   // A status reply that comes after the screen was closed must not raise a dialog over another screen.
@@ -124,7 +142,10 @@ export function useRemoteSettings(deps: RemoteSettingsDeps) {
     const reply = await deps.getDevicesStatus({ sn: deps.deviceSn() });
     done();
     if (!reply || !isOk(reply)) return undefined;
-    return { title: command.name, ...alarmOffer(command, reply.data ?? {}) };
+    const status = reply.data ?? {};
+    known.isLowPowerReminder = flagOn(status.isLowPowerReminder);
+    known.isShakeReminder = flagOn(status.isShakeReminder);
+    return { title: command.name, ...alarmOffer(command, status) };
   }
 
   async function send(code: CommandCode): Promise<void> {
@@ -136,6 +157,10 @@ export function useRemoteSettings(deps: RemoteSettingsDeps) {
         : await deps.equipmentLowPower(request.body);
     done();
     if (reply?.msg) deps.ui.toast(reply.msg);
+    if (reply && isOk(reply) && code in ALARM_EFFECT) {
+      const [alarm, on] = ALARM_EFFECT[code as LowPowerCode];
+      known[alarm] = on;
+    }
   }
 
   /** Confirms the row's command and sends it; alarm rows read the device's state first. */
@@ -157,5 +182,5 @@ export function useRemoteSettings(deps: RemoteSettingsDeps) {
     }
   }
 
-  return { rows: REMOTE_ROWS, tap };
+  return { rows: REMOTE_ROWS, tap, stateText };
 }
