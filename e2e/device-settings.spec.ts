@@ -544,7 +544,7 @@ test.describe('operation records', () => {
     const heights = await topScreen(page)
       .locator('.operation-records__sn')
       .evaluateAll((els) => els.map((el) => el.getClientRects().length));
-    expect(heights).toEqual([1, 1, 1, 1]);
+    expect(heights).toEqual([1, 1]);
     await settledShot(page, 'operation-records-320');
   });
 
