@@ -3,6 +3,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from './context.ts';
 import { CODE, fail } from './envelope.ts';
+import { TILE_ATTRIBUTION, TILE_PATH } from './routes/tiles.ts';
 
 export interface StaticOptions {
   /** Folder of the built app. */
@@ -42,7 +43,13 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions & {
   }
 
   app.get('/config.json', { config: { auth: 'none' } }, async (req, reply) => {
-    const body = { ...baseConfig, baseUrl: `${req.protocol}://${req.host}`, adminPath: '/' };
+    const origin = `${req.protocol}://${req.host}`;
+    const body = {
+      ...baseConfig,
+      baseUrl: origin,
+      adminPath: '/',
+      tiles: withOfflineBasemap(baseConfig.tiles, origin),
+    };
     return reply.header('cache-control', 'no-cache').send(body);
   });
 
@@ -77,4 +84,17 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions & {
       .header('cache-control', cache)
       .send(await readFile(found));
   });
+}
+
+/** The build's tile sources, with this server's own basemap as the fallback of the base map. */
+function withOfflineBasemap(tiles: unknown, origin: string): Record<string, unknown> {
+  const given = typeof tiles === 'object' && tiles !== null ? (tiles as Record<string, unknown>) : {};
+  const fallback = {
+    url: `${origin}${TILE_PATH}`,
+    attribution: TILE_ATTRIBUTION,
+    datum: 'gcj02',
+    maxzoom: 18,
+  };
+  const base = typeof given.base === 'object' && given.base !== null ? given.base : fallback;
+  return { ...given, base: base === fallback ? fallback : { ...base, fallback } };
 }
