@@ -3,7 +3,14 @@ import { SCREENS } from '@/navigation/screens';
 import { direct, isOk, type Direct, type LastPosition } from '@/core/api';
 import { session } from '@/core/session';
 import { getDistance, type LatLng } from '@/map/geo';
-import type { MapControl, MapHandle, MapMarker, MapPolyline, MapReadyEvent } from '@/map/types';
+import type {
+  MapControl,
+  MapHandle,
+  MapMarker,
+  MapPolyline,
+  MapReadyEvent,
+  OverlayFailedEvent,
+} from '@/map/types';
 import { onBackPress, onUnload, useNav } from '@/navigation';
 import type { Navigator } from '@/navigation/types';
 import { platform } from '@/platform';
@@ -223,6 +230,12 @@ export function createLiveMap(deps: LiveMapDeps) {
     }
   }
 
+  /** Layers whose tiles cannot be fetched go off, and their switches say so. */
+  function onOverlayFailed(overlay: OverlayFailedEvent['overlay']) {
+    if (overlay === 'traffic') state.enableTraffic = false;
+    else state.enableSate = false;
+  }
+
   function onMapReady(event: Pick<MapReadyEvent, 'width'>) {
     state.mapWidth = event.width;
     state.controls = buildControls(event.width);
@@ -247,6 +260,16 @@ export function createLiveMap(deps: LiveMapDeps) {
     state,
     countdownLabel: computed(() => refreshLabel(deps.countdown.seconds.value)),
     counting: computed(() => deps.countdown.seconds.value > 0),
+    /** The layer switches (1 traffic, 2 satellite) pressed while their layer is on. */
+    controls: computed(() =>
+      state.controls.map((c) =>
+        c.id === 1
+          ? { ...c, pressed: state.enableTraffic }
+          : c.id === 2
+            ? { ...c, pressed: state.enableSate }
+            : c,
+      ),
+    ),
     distanceText: computed(() => state.meDistance.toFixed(2)),
     offline: computed(() => state.mapInfo?.online === '离线'),
     onMapReady,
@@ -255,6 +278,7 @@ export function createLiveMap(deps: LiveMapDeps) {
     onMarkerTap,
     onCalloutTap,
     onControlTap,
+    onOverlayFailed,
     navigate,
     openTrack: () => deps.nav.open(SCREENS.trackPlayback),
     /** The back key switches to the workbench tab instead of closing the screen. */
