@@ -130,7 +130,7 @@ function drawStreetLabels(g: SKRSContext2D, road: string, points: LatLon[], z: n
   const chars = [...road];
   const span = chars.length * (size + 2);
   // Long legs carry their name more than once, so it is on screen wherever the map is.
-  const every = 420;
+  const every = 280;
   for (let i = 1; i < points.length; i++) {
     const [ax, ay] = project(points[i - 1]!, z);
     const [bx, by] = project(points[i]!, z);
