@@ -1,4 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from './context.ts';
@@ -35,6 +37,13 @@ const TYPES: Record<string, string> = {
 /** Serves the built app beside the API, and a config.json whose backend is this very server. */
 export async function staticRoutes(app: FastifyInstance, opts: StaticOptions & { ctx: Ctx }) {
   const root = resolve(opts.root);
+  // Only the app's files: this plugin's scope. A quick brotli level, since each reply is compressed anew.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   let baseConfig: Record<string, unknown> = {};
   try {
     baseConfig = JSON.parse(await readFile(join(root, 'config.json'), 'utf8')) as Record<string, unknown>;
