@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { distRoot, kb, median, runBench, withServedApp } from './harness.mjs';
 
-const PORT = 4191;
+const PORT = Number(process.env.BENCH_PORT ?? 4191);
 const RUNS = 5;
 const assetsDir = join(distRoot, 'assets');
 

@@ -3,9 +3,9 @@
 import { gzipSync } from 'node:zlib';
 import { kb, median, runBench, withServedApp } from './harness.mjs';
 
-const PORT = 4190;
+const PORT = Number(process.env.BENCH_PORT ?? 4190);
 const RUNS = 7;
-const TARGET_GZIP_KB = 150;
+const TARGET_GZIP_KB = 80;
 const DRAWN = 'screen-drawn:';
 
 async function main() {

@@ -197,7 +197,7 @@ test.describe('message tab', () => {
     await expectScreen(page, SCREENS.alarmRules);
     await page.goBack();
     await expectScreen(page, SCREENS.messages);
-    await topScreen(page).locator('.messages__banner').click();
+    await topScreen(page).locator('.message-tab__banner').click();
     await expectScreen(page, SCREENS.alarmServiceIntro);
     await page.goBack();
     await expectScreen(page, SCREENS.messages);

@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { createFakeBackKey } from '@/platform/backKey/fake';
 import {
@@ -87,6 +87,9 @@ beforeEach(() => {
 afterEach(() => {
   document.body.innerHTML = '';
 });
+// The tab bar measures itself again 100, 200 and 300 ms after mounting (safe area); those timers
+// must not outlive the test window.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 describe('app shell', () => {
   it('draws the title bar from the flags, with a back arrow only over another screen', async () => {

@@ -3,6 +3,7 @@ import { readonly, ref } from 'vue';
 export const zh_CN = {
   'login.placeholderAccount': '请输入设备号',
   'login.placeholderPassword': '请输入密码',
+  'login.placeholderPhone': '请输入手机号',
   'login.forget': '忘记密码',
 } as const;
 
@@ -11,6 +12,7 @@ export type MessageKey = keyof typeof zh_CN;
 export const en: Record<MessageKey, string> = {
   'login.placeholderAccount': 'Enter the device number',
   'login.placeholderPassword': 'Enter the password',
+  'login.placeholderPhone': 'Enter the phone number',
   'login.forget': 'Forgot password',
 };
 

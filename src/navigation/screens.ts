@@ -1,4 +1,5 @@
 import type { ScreenDef } from './types';
+import { imageUrl } from '@/core/images';
 
 /**
  * Every screen of the app as data. A screen's path is its public address and is written only here;
@@ -148,7 +149,7 @@ export interface TabItem {
   activeIcon: string;
 }
 
-const tabIcon = (name: string) => `static/zelvio/imgs/tabbar/${name}.svg`;
+const tabIcon = (name: string) => imageUrl(`tabbar/${name}.svg`);
 
 export const TABS: readonly TabItem[] = [
   { text: '首页', screen: SCREENS.workbench, icon: tabIcon('home'), activeIcon: tabIcon('home-active') },

@@ -1,4 +1,4 @@
-// Served from public/, not bundled: the paths stay as they are.
-const img = (name: string) => `static/zelvio/imgs/msg/${name}.svg`;
+import { imageUrl } from '@/core/images';
+const img = (name: string) => imageUrl(`msg/${name}.svg`);
 
 export const MSG_IMGS = { banner: img('banner'), empty: img('empty'), alarm: img('alarm') } as const;

@@ -1,14 +1,13 @@
-// Served from public/, not bundled: the paths stay as they are.
-const base = 'static/zelvio/imgs/';
+import { imageUrl } from '@/core/images';
 
 export const FENCE_IMG = {
-  banner: `${base}fence/banner.svg`,
-  empty: `${base}fence/empty.svg`,
-  savedCentre: `${base}fence/centre.svg`,
-  device: `${base}car.png`,
-  phone: `${base}mr.png`,
+  banner: imageUrl('fence/banner.svg'),
+  empty: imageUrl('fence/empty.svg'),
+  savedCentre: imageUrl('fence/centre.svg'),
+  device: imageUrl('car.png'),
+  phone: imageUrl('mr.png'),
   // The globe: the traffic light of swmap.png would promise the wrong layer.
-  satellite: `${base}qjmap.png`,
-  toDevice: `${base}carlocation.png`,
-  toPhone: `${base}melocation.png`,
+  satellite: imageUrl('qjmap.png'),
+  toDevice: imageUrl('carlocation.png'),
+  toPhone: imageUrl('melocation.png'),
 } as const;

@@ -21,10 +21,10 @@ import { CARD_LIFT, DEVICE_ICON, HOTSPOT_ICON, hotspotOffset, measuringPadding }
 import type { NavTarget } from './mapLinks';
 import { openMap } from './openMap';
 import { refreshCountdown, refreshLabel, type Countdown } from './refreshCountdown';
+import { imageUrl } from '@/core/images';
 
 export const START: LatLng = { latitude: 39.809169, longitude: 116.539188 };
 export const POSITION_FAILED = '获取定位失败，请稍后再试';
-export const IMG = 'static/zelvio/imgs/';
 
 export const DEVICE_ID = 2;
 export const HOTSPOT_ID = 1;
@@ -35,7 +35,7 @@ export function deviceMarker(p: LatLng, withCard: boolean): MapMarker {
     id: DEVICE_ID,
     latitude: p.latitude,
     longitude: p.longitude,
-    iconPath: `${IMG}car.png`,
+    iconPath: imageUrl('car.png'),
     ...DEVICE_ICON,
     ...(withCard ? { callout: { anchorX: 0, anchorY: -CARD_LIFT } } : {}),
   };
@@ -60,7 +60,7 @@ export function phoneMarker(p: LatLng): MapMarker {
     id: PHONE_ID,
     latitude: p.latitude,
     longitude: p.longitude,
-    iconPath: `${IMG}mr.png`,
+    iconPath: imageUrl('mr.png'),
     width: 30,
     height: 30,
   };
@@ -83,7 +83,7 @@ export function buildControls(mapWidth: number): MapControl[] {
   ];
   return icons.map(([id, icon, top]) => ({
     id,
-    iconPath: `${IMG}${icon}`,
+    iconPath: imageUrl(icon),
     position: { left: mapWidth - 55, top, width: 50, height: 50 },
     clickable: true,
   }));

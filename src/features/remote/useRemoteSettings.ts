@@ -3,6 +3,7 @@ import { api, isOk, type ApiResult, type ReminderStatus } from '@/core/api';
 import { flagOn } from '@/core/flags';
 import { session } from '@/core/session';
 import type { Ui } from '@/platform/ui/types';
+import { imageUrl } from '@/core/images';
 
 export type TaskCode = 1 | 4 | 5;
 export type LowPowerCode = 7 | 8 | 13 | 14;
@@ -35,31 +36,31 @@ export const REMOTE_ROWS: readonly RemoteRow[] = [
   {
     title: '立即定位',
     subtitle: '立即刷新定位',
-    icon: 'static/zelvio/imgs/remote/remote-locate.svg',
+    icon: imageUrl('remote/remote-locate.svg'),
     command: { kind: 'fixed', dialogTitle: '刷新定位', text: '是否立即刷新定位？', code: 1 },
   },
   {
     title: '低电告警',
     subtitle: '电量低于20％时，APP将收到低电提醒信息',
-    icon: 'static/zelvio/imgs/remote/remote-low-battery.svg',
+    icon: imageUrl('remote/remote-low-battery.svg'),
     command: { kind: 'alarm', name: '低电告警', status: 'isLowPowerReminder', offCode: 7, onCode: 13 },
   },
   {
     title: '震动报警',
     subtitle: '开启后，检测设备周围的异常震动',
-    icon: 'static/zelvio/imgs/remote/remote-vibration.svg',
+    icon: imageUrl('remote/remote-vibration.svg'),
     command: { kind: 'alarm', name: '震动报警', status: 'isShakeReminder', offCode: 8, onCode: 14 },
   },
   {
     title: '设备重启',
     subtitle: '选择重启机器',
-    icon: 'static/zelvio/imgs/remote/remote-reboot.svg',
+    icon: imageUrl('remote/remote-reboot.svg'),
     command: { kind: 'fixed', dialogTitle: '设备重启', text: '是否重启设备？', code: 4 },
   },
   {
     title: '恢复出厂',
     subtitle: '恢复到出厂默认状态',
-    icon: 'static/zelvio/imgs/remote/remote-reset.svg',
+    icon: imageUrl('remote/remote-reset.svg'),
     command: { kind: 'fixed', dialogTitle: '恢复出厂设置', text: '是否恢复出厂设置？', code: 5 },
   },
 ];

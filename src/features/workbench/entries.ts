@@ -1,4 +1,5 @@
 import { SCREENS, type ScreenPath } from '@/navigation/screens';
+import { imageUrl } from '@/core/images';
 
 export interface WorkbenchEntry {
   label: string;
@@ -6,7 +7,7 @@ export interface WorkbenchEntry {
   icon: string;
 }
 
-const icon = (name: string) => `static/zelvio/imgs/workbench/grid-${name}.svg`;
+const icon = (name: string) => imageUrl(`workbench/grid-${name}.svg`);
 
 export const COMMON_APPS: readonly WorkbenchEntry[] = [
   { label: '定位', screen: SCREENS.liveMap, icon: icon('location') },

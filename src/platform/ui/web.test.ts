@@ -5,6 +5,8 @@ const vant = vi.hoisted(() => ({ closeToast: vi.fn(), showToast: vi.fn(), showLo
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<object>()), ...vant }));
 
 const { createWebUi } = await import('./web');
+// Fetched by the first dialog in the app; loaded here so that every test's dialog opens at once.
+await import('./overlays');
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) {
@@ -81,6 +83,16 @@ describe('web ui and the back key', () => {
     document.querySelectorAll('.van-popup').forEach((p) => p.dispatchEvent(new Event('transitionend')));
     await settle();
     await expect(answer).resolves.toBe(cancelled);
+    expect(ui.dismiss()).toBe(false);
+  });
+
+  it('settles a dialog dismissed before it could be drawn, and draws nothing', async () => {
+    const ui = createWebUi();
+    const answer = ui.confirm({ message: '确认重启设备？' });
+    expect(ui.dismiss()).toBe(true);
+    await expect(answer).resolves.toBe(false);
+    await settle();
+    expect(document.querySelector('.van-dialog')).toBeNull();
     expect(ui.dismiss()).toBe(false);
   });
 });

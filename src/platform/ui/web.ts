@@ -1,7 +1,16 @@
 import { createApp, h, ref, type Component, type VNode } from 'vue';
-import { ActionSheet, Dialog, Field, closeToast, showLoadingToast, showToast } from 'vant';
+import { Field, closeToast, showLoadingToast, showToast } from 'vant';
 import './styles';
 import type { ActionSheetOptions, ConfirmOptions, PromptOptions, Ui } from './types';
+
+type OverlayParts = typeof import('./overlays');
+let overlayParts: Promise<OverlayParts> | undefined;
+// A failed fetch is tried again at the next dialog.
+const loadOverlayParts = () =>
+  (overlayParts ??= import('./overlays').catch((err: unknown) => {
+    overlayParts = undefined;
+    throw err;
+  }));
 
 /** An open dialog or sheet, as the back key sees it. */
 interface Overlay {
@@ -22,11 +31,14 @@ export function createWebUi(): Ui {
    */
   function mountOverlay<T>(
     cancelled: T,
-    render: (state: { show: boolean }, close: (answer: T) => void, closed: () => void) => VNode,
+    render: (
+      parts: OverlayParts,
+      state: { show: boolean },
+      close: (answer: T) => void,
+      closed: () => void,
+    ) => VNode,
   ): Promise<T> {
     return new Promise((resolve) => {
-      const host = document.createElement('div');
-      document.body.appendChild(host);
       let answer = cancelled;
       const state = ref({ show: true });
       // The first answer wins: the library reports a button and then the hiding it causes.
@@ -37,15 +49,33 @@ export function createWebUi(): Ui {
       };
       const overlay: Overlay = { cancel: () => close(cancelled) };
       overlays.push(overlay);
-      const closed = () => {
+      const settle = () => {
         const i = overlays.indexOf(overlay);
         if (i >= 0) overlays.splice(i, 1);
         resolve(answer);
-        app.unmount();
-        host.remove();
       };
-      const app = createApp({ setup: () => () => render(state.value, close, closed) } as Component);
-      app.mount(host);
+      loadOverlayParts().then(
+        (parts) => {
+          // Cancelled (by the back key) before it could be drawn.
+          if (!state.value.show) return settle();
+          const host = document.createElement('div');
+          document.body.appendChild(host);
+          const closed = () => {
+            settle();
+            app.unmount();
+            host.remove();
+          };
+          const app = createApp({
+            setup: () => () => render(parts, state.value, close, closed),
+          } as Component);
+          app.mount(host);
+        },
+        // Not fetched (offline): nothing was shown, so nothing was chosen.
+        () => {
+          answer = cancelled;
+          settle();
+        },
+      );
     });
   }
 
@@ -55,9 +85,9 @@ export function createWebUi(): Ui {
     onConfirm: () => T,
     content?: () => VNode,
   ): Promise<T> {
-    return mountOverlay(cancelled, (state, close, closed) =>
+    return mountOverlay(cancelled, (parts, state, close, closed) =>
       h(
-        Dialog,
+        parts.Dialog,
         {
           ...props,
           show: state.show,
@@ -110,8 +140,8 @@ export function createWebUi(): Ui {
     },
     actionSheet(options: ActionSheetOptions) {
       const actions = options.actions.map((a) => (typeof a === 'string' ? { name: a } : { ...a }));
-      return mountOverlay<number | undefined>(undefined, (state, close, closed) =>
-        h(ActionSheet, {
+      return mountOverlay<number | undefined>(undefined, (parts, state, close, closed) =>
+        h(parts.ActionSheet, {
           show: state.show,
           title: options.title,
           actions,
@@ -141,7 +171,8 @@ export function createWebUi(): Ui {
             autofocus: true,
             border: false,
             // Tinted so the field reads as editable inside the white dialog.
-            style: 'margin: 8px 16px 16px; width: auto; background: #f5f6f8; border-radius: 8px;',
+            style:
+              'margin: 8px 16px 16px; width: auto; background: var(--rv-page-background); border-radius: 8px;',
           }),
       );
     },
