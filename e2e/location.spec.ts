@@ -308,6 +308,7 @@ test.describe('live map without its tile server', () => {
           attribution: '© 在线地图',
           fallback: { url: `${OFFLINE_ORIGIN}/{z}/{x}/{y}.png`, datum: 'gcj02', attribution: '离线地图' },
         },
+        traffic: { url: `${OFFLINE_ORIGIN}/traffic/{z}/{x}/{y}.png`, datum: 'gcj02' },
       },
     },
   });
@@ -318,8 +319,10 @@ test.describe('live map without its tile server', () => {
   }) => {
     backend.always('GET', LAST, { code: 200, data: lastPosition() });
     let offline = 0;
+    let trafficAsked = 0;
     await page.route(`${OFFLINE_ORIGIN}/**`, (route) => {
-      offline++;
+      if (route.request().url().includes('/traffic/')) trafficAsked++;
+      else offline++;
       return route.fulfill({ contentType: 'image/png', body: OFFLINE_TILE });
     });
     let reachable = false;
@@ -339,6 +342,14 @@ test.describe('live map without its tile server', () => {
     const creditBox = (await credit.boundingBox())!;
     expect(creditBox.y + creditBox.height).toBeLessThanOrEqual(panelTop);
     await screenshot(page, 'live-map-offline-basemap');
+    // A layer that loads keeps its switch pressed.
+    const traffic = topScreen(page).locator('[data-control-id="1"]');
+    await traffic.click();
+    await expect.poll(() => trafficAsked).toBeGreaterThan(0);
+    await expect(traffic).toHaveAttribute('aria-pressed', 'true');
+    await screenshot(page, 'live-map-traffic-pressed');
+    await traffic.click();
+    await expect(traffic).toHaveAttribute('aria-pressed', 'false');
 
     reachable = true;
     await page.goBack();

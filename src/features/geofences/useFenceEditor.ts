@@ -1,5 +1,6 @@
 import { computed, onBeforeUnmount, reactive, type Ref } from 'vue';
 import { direct, isOk, type Direct, type Fence } from '@/core/api';
+import { pressedControls } from '@/map/controls';
 import type { LatLng } from '@/map/geo';
 import type {
   MapControl,
@@ -322,6 +323,10 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     state,
     radius,
     label,
+    /** The satellite switch (1) pressed while its layer is on. */
+    controls: computed(() => pressedControls(state.controls, { 1: state.enableSate })),
+    /** A satellite layer whose tiles cannot be fetched goes off, and its switch with it. */
+    onOverlayFailed: () => (state.enableSate = false),
     /** The overlay is too small for its own label to be read. */
     smallOverlay: computed(() => state.scale < 0.5),
     load,

@@ -2,6 +2,7 @@ import { computed, onBeforeUnmount, reactive, type Ref } from 'vue';
 import { SCREENS } from '@/navigation/screens';
 import { direct, isOk, type Direct, type LastPosition } from '@/core/api';
 import { session } from '@/core/session';
+import { pressedControls } from '@/map/controls';
 import { getDistance, type LatLng } from '@/map/geo';
 import type {
   MapControl,
@@ -262,13 +263,7 @@ export function createLiveMap(deps: LiveMapDeps) {
     counting: computed(() => deps.countdown.seconds.value > 0),
     /** The layer switches (1 traffic, 2 satellite) pressed while their layer is on. */
     controls: computed(() =>
-      state.controls.map((c) =>
-        c.id === 1
-          ? { ...c, pressed: state.enableTraffic }
-          : c.id === 2
-            ? { ...c, pressed: state.enableSate }
-            : c,
-      ),
+      pressedControls(state.controls, { 1: state.enableTraffic, 2: state.enableSate }),
     ),
     distanceText: computed(() => state.meDistance.toFixed(2)),
     offline: computed(() => state.mapInfo?.online === '离线'),
