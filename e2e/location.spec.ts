@@ -1,5 +1,5 @@
 import type { BrowserContext, Page, Route } from '@playwright/test';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
+import { createCanvas } from '@napi-rs/canvas';
 import gcoord from 'gcoord';
 import { SCREENS } from '../src/navigation/screens';
 import { getDistance } from '../src/map/geo';
@@ -15,6 +15,7 @@ import {
   topScreen,
   type ScriptedBackend,
 } from './support/fixtures';
+import { pagePixels } from './support/pixels';
 
 const SUMMARY = '/api/sim/simSyDataAppHome';
 const LAST = '/api/sim/selectLastposition';
@@ -290,13 +291,7 @@ const OFFLINE_TILE = solidTile(`rgb(${OFFLINE_RGB})`);
 const OFFLINE_ORIGIN = 'http://offline.test';
 
 /** The colour the map shows at a point of open ground, left of the card and above the panel. */
-async function groundColour(page: Page): Promise<number[]> {
-  const img = await loadImage(await page.screenshot());
-  const c = createCanvas(img.width, img.height);
-  const g = c.getContext('2d');
-  g.drawImage(img, 0, 0);
-  return [...g.getImageData(30, 420, 1, 1).data.slice(0, 3)];
-}
+const groundColour = async (page: Page) => [...(await pagePixels(page, 30, 420)).slice(0, 3)];
 
 test.describe('live map without its tile server', () => {
   test.use({

@@ -1,16 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { createCanvas, loadImage } from '@napi-rs/canvas';
 import { SCREENS } from '../../src/navigation/screens';
 import { expectScreen, screenshot, topScreen } from '../support/app';
 import { ACTIVE, deviceLogin } from '../support/journey';
+import { pagePixels } from '../support/pixels';
 
 /** Pure white pixels around a point of the page: the offline basemap draws its streets white. */
 async function whiteAround(page: Page, x: number, y: number, r: number): Promise<number> {
-  const img = await loadImage(await page.screenshot({ scale: 'css' }));
-  const c = createCanvas(img.width, img.height);
-  const g = c.getContext('2d');
-  g.drawImage(img, 0, 0);
-  const data = g.getImageData(Math.round(x - r), Math.round(y - r), 2 * r, 2 * r).data;
+  const data = await pagePixels(page, x - r, y - r, 2 * r, 2 * r);
   let white = 0;
   for (let i = 0; i < data.length; i += 4)
     if (data[i] === 255 && data[i + 1] === 255 && data[i + 2] === 255) white++;

@@ -226,6 +226,8 @@ describe('MapView', () => {
     await nextTick();
     expect(wrapper.get('[role="status"]').text()).toBe('地图服务不可用，显示离线地图');
     expect(drawnAt(2)).toEqual([GCJ.longitude, GCJ.latitude]);
+    expect(lib.state.map!.center[0]).toBeCloseTo(GCJ.longitude, 6);
+    expect(lib.state.map!.center[1]).toBeCloseTo(GCJ.latitude, 6);
   });
 
   it('turns an overlay off and tells the screen when its tiles cannot be fetched', async () => {
