@@ -51,8 +51,8 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions & {
     opts.ctx.log('提示：构建目录中没有 config.json，只生成后端地址');
   }
 
-  app.get('/config.json', { config: { auth: 'none' } }, async (req, reply) => {
-    const origin = `${req.protocol}://${req.host}`;
+  app.get('/config.json', { config: { auth: 'none' } }, async (_req, reply) => {
+    const origin = opts.ctx.origin;
     const body = {
       ...baseConfig,
       baseUrl: origin,

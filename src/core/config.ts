@@ -1,3 +1,5 @@
+import { isRecord } from '@/core/isRecord';
+
 /** A raster tile layer and the datum its tiles are drawn in. */
 export interface TileSource {
   /** URL template with {x} {y} {z}, and {s} when `subdomains` is given. */
@@ -22,10 +24,6 @@ const DEFAULT_MAP_LINKS: AppConfig['mapLinks'] = { sourceLabel: 'Ruvanta', tence
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function parseTileSource(raw: unknown, where: string): TileSource {

@@ -6,20 +6,13 @@ export type AppNavigator = Navigator & Pick<StackNavigator, 'from' | 'mounted'>;
 
 let installed: AppNavigator | undefined;
 
-export function installNavigator(navigator: AppNavigator): void {
+/** Makes `navigator` the app's `nav`; start-up does this once, tests as they need. */
+export function installNavigator<N extends AppNavigator>(navigator: N): N {
   installed = navigator;
+  return navigator;
 }
 
 export function currentNavigator(): AppNavigator {
   if (!installed) throw new Error('the navigator is not installed yet');
   return installed;
 }
-
-/** The app's navigator; relative paths are resolved against the screen on top. */
-export const nav: Navigator = {
-  open: (url) => currentNavigator().open(url),
-  replace: (url) => currentNavigator().replace(url),
-  restartAt: (url) => currentNavigator().restartAt(url),
-  switchTab: (url) => currentNavigator().switchTab(url),
-  back: (delta) => currentNavigator().back(delta),
-};

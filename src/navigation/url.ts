@@ -27,7 +27,10 @@ export function parseQuery(search: string): ScreenQuery {
   return query;
 }
 
-/** Builds `path?k=v` with every value percent-encoded once; undefined and null values are left out. */
+/**
+ * A screen url `path?k=v`, every value percent-encoded once; undefined and null values are left
+ * out. Backend requests build theirs with `requestUrl`.
+ */
 export function withQuery(
   path: string,
   params: Record<string, string | number | boolean | null | undefined>,

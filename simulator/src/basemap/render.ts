@@ -1,5 +1,5 @@
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
-import type { LatLon } from '../route.ts';
+import type { LatLon } from '../roadLoop.ts';
 import type { World } from './world.ts';
 
 /** Tiles are 256 points, drawn at twice that in pixels so they stay sharp on phone screens. */

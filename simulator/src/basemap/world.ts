@@ -1,5 +1,5 @@
 import type { Db } from '../db.ts';
-import { DISTRICT_NAME, loopStreets, type LatLon, type Street } from '../route.ts';
+import { DISTRICT_NAME, loopStreets, type LatLon, type Street } from '../roadLoop.ts';
 
 /** What the offline basemap draws: the district and the streets its devices drive (GCJ-02). */
 export interface World {

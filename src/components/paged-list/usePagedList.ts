@@ -1,6 +1,7 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue';
 import { isOk, type ApiReply, type ApiResult } from '@/core/api/types';
 import { parseNullArray } from '@/core/parseNull';
+import { isRecord } from '@/core/isRecord';
 
 /**
  * idle: ready for the next page; loading: a page is on its way; done: an empty page came back;
@@ -24,8 +25,6 @@ export interface PagedListOptions<Row> {
 
 /** How long the pull-down indicator stays, whether or not the page has come. */
 export const PULL_DOWN_MS = 1000;
-
-const isRecord = (value: unknown): value is object => typeof value === 'object' && value !== null;
 
 /**
  * A list that the backend hands out page by page. Pages are kept as frozen arrays so that a new

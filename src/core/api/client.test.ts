@@ -73,7 +73,6 @@ describe('reply step through the client', () => {
     const reply = await h.client.get('api/x');
     expect(reply).toEqual({ code, msg: '登录已过期' });
     expect(h.session.get('session_token')).toBeNull();
-    expect(h.session.readStoredToken()).toBe('');
     expect(h.session.get('session_sn')).toBe('SN1');
     expect(h.ended).toBe(1);
     expect(h.ui.toasts).toEqual([]);

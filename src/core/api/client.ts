@@ -2,7 +2,7 @@ import type { ApiReply, ApiResult } from './types';
 import {
   encodeParams,
   joinUrl,
-  withQuery,
+  requestUrl,
   type HttpMethod,
   type Transport,
   type TransportRequest,
@@ -10,6 +10,7 @@ import {
 } from './transport';
 import type { SessionStore } from '@/core/session/store';
 import type { Ui } from '@/platform/ui/types';
+import { isRecord } from '@/core/isRecord';
 
 export const NO_CONNECTION = '未连接到服务器';
 const JSON_TYPE = 'application/json';
@@ -36,10 +37,6 @@ export interface ReplyContext {
   onSessionEnded: () => void;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((k) => k.toLowerCase() === name);
 }
@@ -59,7 +56,7 @@ export function prepareRequest(
 
   let url = joinUrl(ctx.baseUrl, desc.path);
   let body: string | undefined;
-  if (desc.encoding === 'query') url = withQuery(url, desc.params);
+  if (desc.encoding === 'query') url = requestUrl(url, desc.params);
   else if (desc.encoding === 'form') body = encodeParams(desc.params);
   else if (desc.params !== undefined) body = JSON.stringify(desc.params);
   return { url, method: desc.method, headers, body };

@@ -47,7 +47,7 @@ export function createFetchTransport(
 
 export const fetchTransport: Transport = createFetchTransport();
 
-/** Percent-encodes each value once; undefined and null values are left out. */
+/** A request's query or form body: each value percent-encoded once; undefined and null left out. */
 export function encodeParams(params: Record<string, unknown> | undefined): string {
   if (!params) return '';
   return Object.entries(params)
@@ -56,8 +56,8 @@ export function encodeParams(params: Record<string, unknown> | undefined): strin
     .join('&');
 }
 
-/** Appends a query string to a path that may already have one. */
-export function withQuery(path: string, params: Record<string, unknown> | undefined): string {
+/** Appends request parameters to a path that may already have a query (screen urls: `withQuery`). */
+export function requestUrl(path: string, params: Record<string, unknown> | undefined): string {
   const q = encodeParams(params);
   if (q === '') return path;
   return `${path}${path.includes('?') ? '&' : '?'}${q}`;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryStore } from '@/platform/storage/fake';
-import { createMemorySecrets } from '@/platform/secrets/fake';
+import { createMemoryStore, createMemorySecrets } from '@/platform/testing';
 import { testConfig } from '@/core/testing/harness';
 import { createSession, LIFE_DATA } from './store';
 
@@ -48,10 +47,13 @@ describe('session', () => {
   });
 
   it('persists a cleared token at once, leaving the other keys', () => {
-    const { session, storage } = start({ [LIFE_DATA]: { session_sn: 'SN1' } }, { session_token: 'tok' });
-    expect(session.readStoredToken()).toBe('tok');
+    const { session, storage, secrets } = start(
+      { [LIFE_DATA]: { session_sn: 'SN1' } },
+      { session_token: 'tok' },
+    );
+    expect(session.get('session_token')).toBe('tok');
     session.set('session_token', null);
-    expect(session.readStoredToken()).toBe('');
+    expect(secrets.get('session_token')).toBeUndefined();
     expect(session.get('session_token')).toBeNull();
     expect(session.get('session_sn')).toBe('SN1');
     expect(storage.get(LIFE_DATA)).toMatchObject({ session_sn: 'SN1' });

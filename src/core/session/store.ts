@@ -3,6 +3,7 @@ import type { AppConfig } from '@/core/config';
 import type { HomeInfo } from '@/core/api/records';
 import type { KeyValueStore } from '@/platform/storage';
 import type { SecretStore } from '@/platform/secrets';
+import { isRecord } from '@/core/isRecord';
 
 /** The persisted session keys and what each holds. */
 export interface SessionValues {
@@ -40,8 +41,6 @@ export interface SessionStore {
   /** Read-only reactive view for templates and watchers. */
   readonly state: DeepReadonly<SessionState>;
   readonly config: AppConfig;
-  /** The token as stored at this moment; what direct calls send. */
-  readStoredToken(): string;
   /** Resolves when every pending token write has reached the secret store. */
   flush(): Promise<void>;
 }
@@ -55,10 +54,6 @@ function defaults(): SessionValues {
     session_sn: '',
     session_locale: '',
   };
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** Takes each stored key whose value has the right kind; anything else keeps its default. */
@@ -128,9 +123,6 @@ export function createSession(deps: {
     },
     state: view,
     config,
-    readStoredToken() {
-      return secrets.get(TOKEN_SECRET) ?? '';
-    },
     flush() {
       return pending;
     },

@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Api } from '@/core/api';
 import type { Navigator } from '@/navigation/types';
 import type { Ui } from '@/platform/ui/types';
-import { createFormFlow, fieldRules, filled, type FormChecks } from './formFlow';
+import { createFormFlow, fieldRules, filled, type FormChecks } from '@/components/forms';
 
 export interface DeletionRequest extends Record<string, string> {
   devicesSn: string;

@@ -3,7 +3,8 @@ import { SCREENS } from '@/navigation/screens';
 import type { Api } from '@/core/api';
 import { isOk } from '@/core/api/types';
 import type { Navigator } from '@/navigation/types';
-import { askForCode, once, withLoading, type SmsUi } from './smsCode';
+import { once, withLoading, type FormUi } from '@/components/forms';
+import { askForCode } from '@/components/sms-code';
 
 export interface DeviceUnbindingDeps {
   /** The cached device summary; may be empty or missing before the workbench loaded one. */
@@ -12,7 +13,7 @@ export interface DeviceUnbindingDeps {
   /** Ends the session: the token alone is cleared. */
   clearToken(): void;
   nav: Pick<Navigator, 'restartAt'>;
-  ui: SmsUi;
+  ui: FormUi;
 }
 
 /** First three characters, four stars, then the eighth to eleventh characters. */

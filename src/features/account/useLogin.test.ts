@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '@/navigation/screens';
-import { setPlatform } from '@/platform';
-import { createMemoryStore } from '@/platform/storage/fake';
-import { createMemorySecrets } from '@/platform/secrets/fake';
-import { createFakeUi } from '@/platform/ui/fake';
+import { installPlatform } from '@/platform';
+import { createMemoryStore, createMemorySecrets, createFakeUi } from '@/platform/testing';
 import { readLoginKey, readPhoneKey, writeLoginKey, writePhoneKey } from '@/core/session/localKeys';
 import { scriptedBackend } from '@/core/testing/scriptedEndpoints';
 import { AGREEMENT_FIRST, useLogin, type LoginDeps } from './useLogin';
@@ -14,7 +12,7 @@ vi.mock('@/platform/ui/web', () => ({ createWebUi: () => ({}) }));
 function setup(stored: { token?: string | null; login?: [string, string]; phone?: string } = {}) {
   const storage = createMemoryStore();
   const secrets = createMemorySecrets();
-  setPlatform({ storage, secrets });
+  installPlatform({ storage, secrets });
   if (stored.login) void writeLoginKey({ deviceNo: stored.login[0], password: stored.login[1] });
   if (stored.phone) writePhoneKey(stored.phone);
 
@@ -182,11 +180,13 @@ describe('phone login', () => {
     expect(backend.calls).toEqual([]);
   });
 
-  it('asks for a code for the phone number as entered', async () => {
-    const { screen, backend } = setup();
+  it('asks for a code for the phone number as entered, and for an empty one only toasts', async () => {
+    const { screen, backend, ui } = setup();
+    expect(await screen.requestCode()).toBe(false);
+    expect(ui.toasts).toEqual(['请输入手机号']);
     backend.reply('getPhoneCode', { code: 200 });
     screen.state.phone = '+86 138';
-    expect(await screen.requestCode()).toEqual({ code: 200 });
+    expect(await screen.requestCode()).toBe(true);
     expect(backend.calls).toEqual([{ name: 'getPhoneCode', args: ['+86 138'] }]);
   });
 

@@ -5,7 +5,8 @@ import type { LoginData } from '@/core/api/records';
 import type { RememberedLogin } from '@/core/session/localKeys';
 import type { SessionStore } from '@/core/session/store';
 import type { Navigator } from '@/navigation/types';
-import { once, showMsg, withLoading, type SmsUi } from './smsCode';
+import { once, showMsg, withLoading, type FormUi } from '@/components/forms';
+import { askForCode } from '@/components/sms-code';
 
 export const AGREEMENT_FIRST = '请先阅读并同意用户协议与隐私政策';
 /** The pause after an accepted login, so its message can be read before the screen goes. */
@@ -23,7 +24,7 @@ export interface LoginDeps {
     writePhone(phoneVal: string): void;
   };
   nav: Pick<Navigator, 'open' | 'restartAt'>;
-  ui: SmsUi;
+  ui: FormUi;
 }
 
 export function useLogin(deps: LoginDeps) {
@@ -69,9 +70,9 @@ export function useLogin(deps: LoginDeps) {
     if (token) deps.nav.restartAt(SCREENS.workbench);
   }
 
-  /** Handed to the code row, which checks the number and runs the countdown. */
-  function requestCode(): ApiResult {
-    return deps.getPhoneCode(state.phone);
+  /** Handed to the code row, which runs the countdown. */
+  function requestCode(): Promise<boolean> {
+    return askForCode(deps.ui, state.phone, '请输入手机号', () => deps.getPhoneCode(state.phone));
   }
 
   function takeToken(data: LoginData | undefined): void {

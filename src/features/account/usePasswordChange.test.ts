@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness } from '@/core/testing/harness';
-import { failures } from './formFlow';
 import { usePasswordChange, type PasswordForm } from './usePasswordChange';
 
 const PATH = '/api/user/updatePassword';
@@ -126,17 +125,5 @@ describe('password change', () => {
     vi.runAllTimers();
     expect(nav.back).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it('finds failures field by field in the order of the form', () => {
-    expect(
-      failures(
-        { a: '', b: 'x', c: '' },
-        { c: [{ test: (v) => v !== '', message: 'C' }], a: [{ test: (v) => v !== '', message: 'A' }] },
-      ),
-    ).toEqual([
-      { field: 'c', message: 'C' },
-      { field: 'a', message: 'A' },
-    ]);
   });
 });

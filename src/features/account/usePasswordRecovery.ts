@@ -3,17 +3,17 @@ import { SCREENS } from '@/navigation/screens';
 import type { Api } from '@/core/api';
 import { isOk } from '@/core/api/types';
 import type { Navigator } from '@/navigation/types';
-import { askForCode, once, showMsg, whileOpen, withLoading, type SmsUi } from './smsCode';
+import { once, showMsg, withLoading, type FormUi } from '@/components/forms';
+import { askForCode } from '@/components/sms-code';
 
 export interface PasswordRecoveryDeps {
   api: Pick<Api, 'forgotPassword' | 'resetTheSettings'>;
   nav: Pick<Navigator, 'open'>;
-  ui: SmsUi;
+  ui: FormUi;
 }
 
 export function usePasswordRecovery(deps: PasswordRecoveryDeps) {
   const state = reactive({ phone: '', password: '', code: '', passwordShown: false });
-  const open = whileOpen();
   // The password is left out on purpose: the backend decides what it accepts.
   const canConfirm = computed(() => state.phone.length > 0 && state.code.length > 0);
 
@@ -28,7 +28,7 @@ export function usePasswordRecovery(deps: PasswordRecoveryDeps) {
       deps.api.resetTheSettings({ phoneVal: state.phone, captcha: state.code, password: state.password }),
     );
     showMsg(deps.ui, reply);
-    if (isOk(reply) && open()) deps.nav.open(SCREENS.login);
+    if (isOk(reply)) deps.nav.open(SCREENS.login);
   }, undefined);
 
   function togglePassword(): void {

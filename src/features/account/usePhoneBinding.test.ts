@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { effectScope } from 'vue';
 import { SCREENS } from '@/navigation/screens';
 import { createHarness } from '@/core/testing/harness';
 import { usePhoneBinding } from './usePhoneBinding';
@@ -10,9 +9,8 @@ const CHECK = '/api/user/captcha';
 function setup() {
   const h = createHarness({ token: 'T' });
   const nav = { restartAt: vi.fn() };
-  const scope = effectScope();
-  const screen = scope.run(() => usePhoneBinding({ api: h.api, nav, ui: h.ui }))!;
-  return { h, nav, screen, scope };
+  const screen = usePhoneBinding({ api: h.api, nav, ui: h.ui });
+  return { h, nav, screen };
 }
 
 describe('phone binding', () => {
@@ -59,16 +57,6 @@ describe('phone binding', () => {
     expect(h.ui.toasts).toEqual([]);
     expect(h.ui.openLoadings).toBe(0);
     expect(nav.restartAt).toHaveBeenCalledWith(SCREENS.workbench);
-  });
-
-  it('does not restart from a screen the user already left', async () => {
-    const { screen, h, nav, scope } = setup();
-    h.backend.on('GET', CHECK, { body: { code: '200' } });
-    Object.assign(screen.state, { phone: '138', code: '1' });
-    const sent = screen.confirm();
-    scope.stop();
-    await sent;
-    expect(nav.restartAt).not.toHaveBeenCalled();
   });
 
   it('stays as it was when the code is refused or unanswered', async () => {

@@ -3,17 +3,17 @@ import { SCREENS } from '@/navigation/screens';
 import type { Api } from '@/core/api';
 import { isOk } from '@/core/api/types';
 import type { Navigator } from '@/navigation/types';
-import { askForCode, once, showMsg, whileOpen, withLoading, type SmsUi } from './smsCode';
+import { once, showMsg, withLoading, type FormUi } from '@/components/forms';
+import { askForCode } from '@/components/sms-code';
 
 export interface PhoneBindingDeps {
   api: Pick<Api, 'sendSMS' | 'captcha'>;
   nav: Pick<Navigator, 'restartAt'>;
-  ui: SmsUi;
+  ui: FormUi;
 }
 
 export function usePhoneBinding(deps: PhoneBindingDeps) {
   const state = reactive({ phone: '', code: '' });
-  const open = whileOpen();
   const canConfirm = computed(() => state.phone.length > 0 && state.code.length > 0);
 
   const requestCode = () =>
@@ -26,7 +26,7 @@ export function usePhoneBinding(deps: PhoneBindingDeps) {
       deps.api.captcha({ phoneVal: state.phone, captcha: state.code }),
     );
     showMsg(deps.ui, reply);
-    if (isOk(reply) && open()) deps.nav.restartAt(SCREENS.workbench);
+    if (isOk(reply)) deps.nav.restartAt(SCREENS.workbench);
   }, undefined);
 
   return { state, canConfirm, requestCode, confirm };

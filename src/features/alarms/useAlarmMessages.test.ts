@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { ApiReply } from '@/core/api/types';
 import type { AlarmMessage } from '@/core/api/records';
-import type { PageQuery } from '@/components/paged-list/usePagedList';
+import type { PageQuery } from '@/components/paged-list';
 import { useAlarmMessages } from './useAlarmMessages';
 
 const message = (id: number, extra: Partial<Record<keyof AlarmMessage, unknown>> = {}) =>

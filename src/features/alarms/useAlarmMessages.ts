@@ -1,4 +1,4 @@
-import { usePagedList, type PageQuery } from '@/components/paged-list/usePagedList';
+import { usePagedList, type PageQuery } from '@/components/paged-list';
 import type { ApiResult } from '@/core/api/types';
 import type { AlarmMessage } from '@/core/api/records';
 

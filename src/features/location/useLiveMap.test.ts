@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiReply, LastPosition } from '@/core/api';
 import { SCREENS } from '@/navigation/screens';
-import { createFakeUi } from '@/platform/ui/fake';
-import type { OsName } from '@/platform/appLinks';
-import { createCountdown } from './refreshCountdown';
+import { createFakeUi } from '@/platform/testing';
+import type { OsName } from '@/platform';
+import { useCountdown, type Countdown } from '@/core/useCountdown';
 import { createLiveMap, measuringLine, START, type LiveMapDeps } from './useLiveMap';
 
 const position = (over: Partial<LastPosition> = {}): LastPosition => ({
@@ -38,7 +38,7 @@ function setup(
   opts: {
     os?: OsName;
     phone?: typeof PHONE | undefined;
-    countdown?: ReturnType<typeof createCountdown>;
+    countdown?: Countdown;
   } = {},
 ) {
   const replies: (ApiReply<LastPosition> | undefined)[] = [];
@@ -52,11 +52,11 @@ function setup(
   const navigate = vi.fn(async () => undefined);
   const nav = { open: vi.fn(), switchTab: vi.fn() };
   const deps: LiveMapDeps = {
-    direct: { getLastposition, equipmentTask } as unknown as LiveMapDeps['direct'],
+    plainCalls: { getLastposition, equipmentTask } as unknown as LiveMapDeps['plainCalls'],
     location: { getPosition },
     ui,
     os: opts.os ?? 'android',
-    countdown: opts.countdown ?? createCountdown(),
+    countdown: opts.countdown ?? useCountdown(),
     map: () => ({ moveTo: async (p) => void moves.push(p) }),
     navigate,
     nav,
@@ -299,6 +299,48 @@ describe('controls', () => {
   });
 });
 
+describe('after the screen closed', () => {
+  it.each<[string, ApiReply<LastPosition> | undefined]>([
+    ['a position', { code: 200, data: position() }],
+    ['a failure code', { code: 500, msg: 'x' } as ApiReply<LastPosition>],
+    ['no reply', undefined],
+  ])('%s arriving late changes nothing', async (_, late) => {
+    const s = setup();
+    const reply = deferred<ApiReply<LastPosition> | undefined>();
+    s.getLastposition.mockReturnValueOnce(reply.promise);
+    s.live.onMapReady({ width: 390 });
+    const before = JSON.stringify(s.live.state);
+    s.live.dispose();
+    reply.resolve(late);
+    await new Promise((r) => setTimeout(r));
+    expect(JSON.stringify(s.live.state)).toBe(before);
+    expect(s.ui.calls).toEqual([]);
+    expect(s.moves).toEqual([]);
+    expect(s.getPosition).not.toHaveBeenCalled();
+  });
+
+  it("ignores the phone's late position", async () => {
+    const s = setup();
+    const own = deferred<typeof PHONE | undefined>();
+    s.getPosition.mockReturnValueOnce(own.promise);
+    s.live.onMapReady({ width: 390 });
+    await vi.waitFor(() => expect(s.getPosition).toHaveBeenCalled());
+    const before = JSON.stringify(s.live.state);
+    s.live.dispose();
+    own.resolve(PHONE);
+    await new Promise((r) => setTimeout(r));
+    expect(JSON.stringify(s.live.state)).toBe(before);
+  });
+
+  it('asks for no position when the map or a marker reports in after closing', () => {
+    const s = setup();
+    s.live.dispose();
+    s.live.onMapReady({ width: 390 });
+    s.live.onMarkerTap(2);
+    expect(s.getLastposition).not.toHaveBeenCalled();
+  });
+});
+
 describe('refresh countdown', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
@@ -331,7 +373,7 @@ describe('refresh countdown', () => {
   });
 
   it('runs one timer for the whole app and stops it when its screen closes', async () => {
-    const countdown = createCountdown();
+    const countdown = useCountdown();
     const first = await opened({ countdown });
     first.live.toRefresh();
     await vi.advanceTimersByTimeAsync(5000);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness } from '@/core/testing/harness';
-import { failures } from '@/features/account/formFlow';
+import { failures } from '@/components/forms';
 import { useComplaint, type Complaint } from './useComplaint';
 
 const PATH = '/api/sim/record/add';

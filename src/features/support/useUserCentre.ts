@@ -4,7 +4,7 @@ import { codeIs, type ApiResult } from '@/core/api/types';
 import type { SessionStore } from '@/core/session/store';
 import type { Navigator } from '@/navigation/types';
 import type { Ui } from '@/platform/ui/types';
-import { once, showMsg, withLoading } from '@/features/account/smsCode';
+import { once, showMsg, withLoading } from '@/components/forms';
 
 export const SIGN_OUT_DELAY = 500;
 

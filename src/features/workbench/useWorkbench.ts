@@ -3,6 +3,7 @@ import { codeIs, isOk, type ApiResult } from '@/core/api/types';
 import type { HomeInfo } from '@/core/api/records';
 import type { Ui } from '@/platform/ui/types';
 import { batteryGrade, isSwitchedOn, satelliteGrade, signalGrade } from './grades';
+import { isRecord } from '@/core/isRecord';
 
 export const SUMMARY_FAILED = '网络异常，请稍后重试';
 /** Reply code of the summary while the positioning service is not activated. */
@@ -20,8 +21,6 @@ export interface WorkbenchDeps {
   prompt: { show(): void };
 }
 
-const isRecord = (v: unknown): v is HomeInfo => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 export function useWorkbench(deps: WorkbenchDeps) {
   const summary = shallowRef<HomeInfo>({});
   const power = ref(false);
@@ -37,7 +36,7 @@ export function useWorkbench(deps: WorkbenchDeps) {
     const reply = await deps.api.simSyDataAppHome();
     if (!reply) return;
     if (isOk(reply)) {
-      const info = isRecord(reply.data) ? reply.data : {};
+      const info: HomeInfo = isRecord(reply.data) ? reply.data : {};
       summary.value = info;
       deps.saveSummary(info);
       power.value = isSwitchedOn(info.deviceStatus);

@@ -1,6 +1,6 @@
 import type { ApiResult } from '../types';
 import type { LoginData } from '../records';
-import { withQuery } from '../transport';
+import { requestUrl } from '../transport';
 import { apiPath, withSegment, type CatalogueContext } from './context';
 
 export function accountEndpoints(ctx: CatalogueContext) {
@@ -18,10 +18,10 @@ export function accountEndpoints(ctx: CatalogueContext) {
     captcha: (q: { phoneVal: string; captcha: string }): ApiResult =>
       client.get(p('api/user/captcha'), { phoneVal: q.phoneVal, captcha: q.captcha }),
     forgotPassword: (phoneVal: string): ApiResult =>
-      client.post(withQuery(p('api/user/forgotPassword'), { phoneVal })),
+      client.post(requestUrl(p('api/user/forgotPassword'), { phoneVal })),
     resetTheSettings: (q: { phoneVal: string; captcha: string; password: string }): ApiResult =>
       client.post(
-        withQuery(p('api/user/resetTheSettings'), {
+        requestUrl(p('api/user/resetTheSettings'), {
           phoneVal: q.phoneVal,
           captcha: q.captcha,
           password: q.password,

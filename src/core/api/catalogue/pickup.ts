@@ -1,6 +1,6 @@
 import type { ApiResult } from '../types';
 import type { PickupMode, PickupSeconds, PickupStatus, Recording } from '../records';
-import { withQuery } from '../transport';
+import { requestUrl } from '../transport';
 import { apiPath, type CatalogueContext, type PageQuery } from './context';
 
 export function pickupEndpoints(ctx: CatalogueContext) {
@@ -23,7 +23,7 @@ export function pickupEndpoints(ctx: CatalogueContext) {
       span?: { startTime: string; endTime: string },
     ): ApiResult<unknown, Recording> =>
       client.postUrlencode(
-        withQuery(p('api/sim/selectSound'), { pageNum: q.pageNum, pageSize: q.pageSize }),
+        requestUrl(p('api/sim/selectSound'), { pageNum: q.pageNum, pageSize: q.pageSize }),
         span ? { startTime: span.startTime, endTime: span.endTime } : {},
       ),
     /** Marks a recording as heard. */

@@ -23,5 +23,3 @@ export function useActivationPrompt(nav: Pick<Navigator, 'open'>) {
 
   return reactive({ open, show, activate });
 }
-
-export type ActivationPrompt = ReturnType<typeof useActivationPrompt>;

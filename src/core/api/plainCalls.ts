@@ -1,32 +1,33 @@
 import type { ApiReply } from './types';
 import { encodeParams, joinUrl, type HttpMethod, type Transport } from './transport';
+import { isRecord } from '@/core/isRecord';
 
-/** A call of the natively rendered screens: path begins with /api/, no adminPath, no reply step. */
-export interface DirectRequest {
+/** A call of the full-screen map screens: path begins with /api/, no adminPath, no reply step. */
+export interface PlainRequest {
   method: HttpMethod;
   path: string;
   json?: unknown;
   form?: Record<string, unknown>;
 }
 
-export type DirectCall = <TData = unknown>(req: DirectRequest) => Promise<ApiReply<TData> | undefined>;
+export type PlainCall = <TData = unknown>(req: PlainRequest) => Promise<ApiReply<TData> | undefined>;
 
 /**
  * The token is read from the stored session at the moment of each call. A "1001" is not acted on;
  * a failed exchange, an empty body or a body that is not a record all give undefined.
  */
-export function createDirectCall(deps: {
+export function createPlainCall(deps: {
   baseUrl: string;
   transport: Transport;
-  readStoredToken: () => string;
-}): DirectCall {
-  return async <TData>(req: DirectRequest) => {
+  readToken: () => string;
+}): PlainCall {
+  return async <TData>(req: PlainRequest) => {
     try {
       const headers: Record<string, string> = {
         'content-type': req.form ? 'application/x-www-form-urlencoded' : 'application/json',
         'x-requested-with': 'XMLHttpRequest',
       };
-      const token = deps.readStoredToken();
+      const token = deps.readToken();
       if (token) headers.token = token;
       const body = req.form
         ? encodeParams(req.form)
@@ -41,7 +42,7 @@ export function createDirectCall(deps: {
       });
       if (!res || !res.bodyText) return undefined;
       const parsed: unknown = JSON.parse(res.bodyText);
-      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return undefined;
+      if (!isRecord(parsed)) return undefined;
       return parsed as ApiReply<TData>;
     } catch {
       return undefined;

@@ -1,6 +1,7 @@
+import { getCurrentScope, onScopeDispose } from 'vue';
 import type { FieldRule, FieldValidateTrigger } from 'vant';
 import { isOk, type ApiResult } from '@/core/api/types';
-import type { Ui } from '@/platform/ui/types';
+import type { FormUi } from './actions';
 
 /** One check of a text field; `test` is true when the value passes. */
 export interface TextCheck {
@@ -44,7 +45,7 @@ export interface FormFlowOptions<F extends Record<string, string>> {
   /** Shown when a check fails; the fields show their own messages. */
   invalidToast: string;
   send(): ApiResult;
-  ui: Pick<Ui, 'toast' | 'loading'>;
+  ui: FormUi;
   /** Runs `delay` ms after an accepted reply. */
   onAccepted(): void;
   delay: number;
@@ -52,8 +53,8 @@ export interface FormFlowOptions<F extends Record<string, string>> {
 
 /**
  * Check, send, show the reply's message, and leave a little later on success. Taps while a call
- * is out or the screen is about to leave are ignored, so one success never leaves twice. A screen
- * closed before its reply came does not leave again: that would close the screen under it.
+ * is out or the screen is about to leave are ignored, so one success never leaves twice. Once
+ * disposed no leave is scheduled, so no timer outlives the screen.
  */
 export function createFormFlow<F extends Record<string, string>>(options: FormFlowOptions<F>) {
   let busy = false;
@@ -85,12 +86,13 @@ export function createFormFlow<F extends Record<string, string>>(options: FormFl
     }
   }
 
-  /** Clears the pending leave; the screen calls it when it unloads. */
+  /** Clears the pending leave; runs by itself when the owning component unmounts. */
   function dispose(): void {
     disposed = true;
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
   }
+  if (getCurrentScope()) onScopeDispose(dispose);
 
   return { submit, dispose };
 }
