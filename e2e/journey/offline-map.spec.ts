@@ -4,12 +4,20 @@ import { expectScreen, screenshot, topScreen } from '../support/app';
 import { ACTIVE, deviceLogin } from '../support/journey';
 import { pagePixels } from '../support/pixels';
 
-/** Pure white pixels around a point of the page: the offline basemap draws its streets white. */
-async function whiteAround(page: Page, x: number, y: number, r: number): Promise<number> {
-  const data = await pagePixels(page, x - r, y - r, 2 * r, 2 * r);
+/**
+ * Pure white pixels (the offline basemap's streets) within `reach` points of where the car stands,
+ * leaving out the car's own icon and the card above it.
+ */
+async function streetNear(page: Page, x: number, y: number, reach: number): Promise<number> {
+  const top = 50;
+  const data = await pagePixels(page, x - reach, y - top, 2 * reach, top + reach);
   let white = 0;
-  for (let i = 0; i < data.length; i += 4)
-    if (data[i] === 255 && data[i + 1] === 255 && data[i + 2] === 255) white++;
+  for (let i = 0; i < data.length; i += 4) {
+    const px = ((i / 4) % (2 * reach)) - reach;
+    const py = Math.floor(i / 4 / (2 * reach)) - top;
+    const onCar = Math.abs(px) <= 14 && py <= 1;
+    if (!onCar && data[i] === 255 && data[i + 1] === 255 && data[i + 2] === 255) white++;
+  }
   return white;
 }
 
@@ -35,12 +43,23 @@ test('with the tile server out of reach the live map draws the district from the
   expect(served.every((s) => s === 200)).toBe(true);
   await expect(topScreen(page).locator('.maplibregl-ctrl-attrib')).toContainText('Ruvanta 离线地图');
 
-  // The car stands where its street is: under its icon's foot the ground is street.
-  const car = topScreen(page).locator('[data-marker-id="2"]');
-  await page.waitForTimeout(500);
-  const box = (await car.boundingBox())!;
+  // The car stands on its street; a fix by cell tower (any but "卫星定位") may lie some 300 m off it.
+  const carAt = () =>
+    topScreen(page)
+      .locator('[data-marker-id="2"]')
+      .evaluate((icon) => {
+        const pin = icon.parentElement!.getBoundingClientRect();
+        return { x: pin.x, y: pin.y };
+      });
   await expect
-    .poll(() => whiteAround(page, box.x + box.width / 2, box.y + box.height, 12))
+    .poll(
+      async () => {
+        const { x, y } = await carAt();
+        const satellite = (await page.locator('[data-test="device-card"]').innerText()).includes('卫星定位');
+        return streetNear(page, x, y, satellite ? 20 : 80);
+      },
+      { timeout: 15_000 },
+    )
     .toBeGreaterThan(20);
   await screenshot(page, 'journey-live-map-offline');
 });
