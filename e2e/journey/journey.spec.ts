@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SCREENS } from '../../src/navigation/screens';
 import { expectScreen, screenshot, topScreen } from '../support/app';
-import { ACTIVE, deviceLogin } from '../support/journey';
+import { ACTIVE, deviceLogin, resetSimulator } from '../support/journey';
 
 // Against the device service simulator with its seed: the app and the backend stand in for each other nowhere.
 const NO_PHONE = '868120300000003';
@@ -9,11 +9,8 @@ const NO_PHONE = '868120300000003';
 const toast = (page: Page) => page.locator('.van-toast__text');
 const tab = (page: Page, name: string) => page.locator('.van-tabbar-item', { hasText: name });
 
-test.beforeEach(async ({ request, context }) => {
-  await request.post('/__test/reset');
-  // No tile server is reachable here; the map must draw without tiles.
-  await context.route(/autonavi|amap/, (route) => route.abort());
-});
+// No tile server is reachable here; the map must draw without tiles.
+test.beforeEach(({ request, context }) => resetSimulator(request, context));
 
 test('a device owner signs in, sees the device, its position, its alarms, and signs out', async ({
   page,

@@ -53,10 +53,12 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions & {
 
   app.get('/config.json', { config: { auth: 'none' } }, async (_req, reply) => {
     const origin = opts.ctx.origin;
+    // This server settles payments itself (POST /api/pay/sandbox), whatever the build says.
     const body = {
       ...baseConfig,
       baseUrl: origin,
       adminPath: '/',
+      payment: { sandbox: true },
       tiles: withOfflineBasemap(baseConfig.tiles, origin),
     };
     return reply.header('cache-control', 'no-cache').send(body);

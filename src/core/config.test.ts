@@ -35,8 +35,14 @@ describe('config', () => {
       'a fallback of an overlay',
       { ...good, tiles: { ...good.tiles, traffic: { url: 'x', fallback: { url: 'y' } } } },
     ],
+    ['a payment sandbox given as text', { ...good, payment: { sandbox: 'yes' } }],
   ])('rejects %s', (_n, raw) => {
     expect(() => parseConfig(raw)).toThrow(ConfigError);
+  });
+
+  it('keeps the payment sandbox only where it is named', () => {
+    expect(parseConfig(good).payment).toBeUndefined();
+    expect(parseConfig({ ...good, payment: { sandbox: true } }).payment).toEqual({ sandbox: true });
   });
 
   it('reads config.json relative to the page', async () => {
