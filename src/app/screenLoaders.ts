@@ -12,6 +12,7 @@ const loaders: Partial<Record<ScreenKey, Loader>> = {
   privacyPolicy: () => import('@/features/support/AgreementPage.vue'),
   workbench: () => import('@/features/workbench/WorkbenchPage.vue'),
   liveMap: () => import('@/features/location/LiveMapPage.vue'),
+  trackPlayback: () => import('@/features/location/TrackPlaybackPage.vue'),
   forgetPassword: () => import('@/features/account/PasswordRecoveryPage.vue'),
   bindPhone: () => import('@/features/account/PhoneBindingPage.vue'),
   unbindDevice: () => import('@/features/account/DeviceUnbindingPage.vue'),

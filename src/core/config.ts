@@ -23,6 +23,8 @@ export interface AppConfig {
    * deployment leaves it out, so a web build offers no pay provider.
    */
   payment?: { sandbox: boolean };
+  /** Long lines (a track) are drawn simplified by zoom; false draws every point at every zoom. */
+  simplifyLongLines?: boolean;
 }
 
 const DEFAULT_MAP_LINKS: AppConfig['mapLinks'] = { sourceLabel: 'Ruvanta', tencentKey: '' };
@@ -84,7 +86,11 @@ export function parseConfig(raw: unknown): AppConfig {
     sourceLabel: typeof links.sourceLabel === 'string' ? links.sourceLabel : DEFAULT_MAP_LINKS.sourceLabel,
     tencentKey: typeof links.tencentKey === 'string' ? links.tencentKey : DEFAULT_MAP_LINKS.tencentKey,
   };
+  if (raw.simplifyLongLines !== undefined && typeof raw.simplifyLongLines !== 'boolean') {
+    throw new ConfigError('simplifyLongLines must be true or false');
+  }
   const config: AppConfig = { baseUrl: raw.baseUrl, adminPath, tiles, mapLinks };
+  if (raw.simplifyLongLines === false) config.simplifyLongLines = false;
   if (raw.payment !== undefined) {
     if (!isRecord(raw.payment) || typeof raw.payment.sandbox !== 'boolean') {
       throw new ConfigError('payment.sandbox must be true or false');

@@ -1,10 +1,10 @@
 /* global HTMLElement, ResizeObserver */
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
 
 /**
  * Points from the bottom of `panel`'s offset parent up to the panel's top edge: how much of a
  * full-screen map a bottom panel covers, for `MapView`'s `attributionOffset`. Follows the panel's
- * size as its texts wrap.
+ * size as its texts wrap, and a panel shown only at times (0 while it is not there).
  */
 export function useCoveredBottom(panel: Ref<HTMLElement | undefined>): Ref<number> {
   const covered = ref(0);
@@ -12,17 +12,20 @@ export function useCoveredBottom(panel: Ref<HTMLElement | undefined>): Ref<numbe
   const measure = () => {
     const el = panel.value;
     const parent = el?.offsetParent as HTMLElement | null | undefined;
-    if (!el || !parent) return;
-    covered.value = Math.max(0, parent.clientHeight - el.offsetTop);
+    covered.value = el && parent ? Math.max(0, parent.clientHeight - el.offsetTop) : 0;
   };
-  onMounted(() => {
-    measure();
-    if (typeof ResizeObserver === 'undefined' || !panel.value) return;
-    observer = new ResizeObserver(measure);
-    observer.observe(panel.value);
-    const parent = panel.value.offsetParent;
-    if (parent) observer.observe(parent);
-  });
+  watch(
+    panel,
+    (el) => {
+      observer?.disconnect();
+      measure();
+      if (!el || typeof ResizeObserver === 'undefined') return;
+      observer = new ResizeObserver(measure);
+      observer.observe(el);
+      if (el.offsetParent) observer.observe(el.offsetParent);
+    },
+    { flush: 'post', immediate: true },
+  );
   onBeforeUnmount(() => observer?.disconnect());
   return covered;
 }

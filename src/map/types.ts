@@ -55,6 +55,12 @@ export interface OverlayFailedEvent {
   overlay: 'satellite' | 'traffic';
 }
 
+/** A tap on a polyline: its index in the list, and the index of its point nearest the tap. */
+export interface LineTapEvent {
+  polylineIndex: number;
+  pointIndex: number;
+}
+
 export interface ControlTapEvent {
   controlId: number;
 }
