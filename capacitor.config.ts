@@ -14,7 +14,7 @@ const deployment = JSON.parse(readFileSync(file, 'utf8')) as {
 const config: CapacitorConfig = {
   appId: 'com.ruvanta.app',
   appName: 'Ruvanta',
-  webDir: 'dist',
+  webDir: 'dist-native',
   android: { allowMixedContent: false },
   ios: { contentInset: 'never' },
   plugins: {

@@ -16,6 +16,9 @@ export default tseslint.config(
       'screenshots/',
       '.vite/',
       'public/',
+      // The native projects hold a copy of the web build.
+      'android/',
+      'ios/',
     ],
   },
   js.configs.recommended,
