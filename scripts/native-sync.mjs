@@ -48,17 +48,28 @@ try {
 if (args.has('--release')) {
   const placeholders = JSON.parse(readFileSync(example, 'utf8'));
   if (file === example) fail('a release needs a deployment file of its own');
-  if (payment.wechatAppId === placeholders.payment.wechatAppId) fail('payment.wechatAppId is the example value');
+  if (payment.wechatAppId === placeholders.payment.wechatAppId)
+    fail('payment.wechatAppId is the example value');
   if (app.config.baseUrl === placeholders.app.config.baseUrl) fail('app.config.baseUrl is the example value');
   if (!app.config.baseUrl.startsWith('https://')) fail('a release reaches its backend over https');
 }
 
 function run(cmd, argv) {
-  const r = spawnSync(cmd, argv, { cwd: root, stdio: 'inherit', env: { ...process.env, RUVANTA_DEPLOYMENT: file } });
+  const r = spawnSync(cmd, argv, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, RUVANTA_DEPLOYMENT: file },
+  });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', WEB_DIR, '--emptyOutDir']);
+run(process.execPath, [
+  join(root, 'node_modules/vite/bin/vite.js'),
+  'build',
+  '--outDir',
+  WEB_DIR,
+  '--emptyOutDir',
+]);
 // The web build's own config.json is the development one; the phone gets the deployment's.
 writeFileSync(join(WEB_DIR, 'config.json'), `${JSON.stringify(app.config, null, 2)}\n`);
 
