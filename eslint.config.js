@@ -2,6 +2,94 @@ import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import vue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
+import { readdirSync } from 'node:fs';
+
+// Layers, top to bottom: app, features, components and map, navigation, core, platform.
+// Imports point down only; the shell and the map library are reached through platform/ and map/.
+const LIBRARIES = {
+  group: ['@capacitor/*', 'maplibre-gl'],
+  message: 'Reach the phone through src/platform and the map through src/map.',
+};
+// Relative paths would slip past the layer patterns, so leaving a folder for a layer goes through @/.
+const CLIMB = {
+  regex: '^(\\.\\./)+(app|features|components|map|navigation|core|platform)(/|$)',
+  message: 'Import other layers through @/ so the layer rules apply.',
+};
+const layers = (...names) => ({
+  regex: `^@/(${names.join('|')})(/|$)`,
+  message: `This layer does not import ${names.join(', ')}: imports point down only.`,
+});
+const restrict = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
+const FAKES = { regex: '/(fake|fakeTransport)$', message: 'Take fakes from a testing entry.' };
+const MAP_CORE = 'The map is handed its settings as props; from core it imports only their types.';
+const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name);
+
+const layerRules = [
+  { files: ['**/*.{ts,vue,js,mjs}'], rules: restrict(LIBRARIES, CLIMB) },
+  // Fakes come from the testing entries, and only tests and test helpers take those.
+  {
+    files: ['src/**'],
+    ignores: ['**/testing.ts', '**/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [FAKES] }] },
+  },
+  {
+    files: ['src/**'],
+    ignores: ['**/*.test.ts', '**/testing.ts', '**/testing/**', '**/fixtures/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [FAKES, { regex: '/testing(/|$)', message: 'Testing entries are for tests only.' }] },
+      ],
+    },
+  },
+  ...features.map((name) => ({
+    files: [`src/features/${name}/**`],
+    rules: restrict(LIBRARIES, CLIMB, layers('app'), {
+      regex: `^(@/features/(?!${name}(/|$))|\\.\\./)`,
+      message: 'A feature does not import another: move what both need to components/ or core/.',
+    }),
+  })),
+  { files: ['src/components/**'], rules: restrict(LIBRARIES, CLIMB, layers('app', 'features')) },
+  {
+    files: ['src/map/**'],
+    rules: restrict(
+      CLIMB,
+      layers('app', 'features', 'components', 'navigation'),
+      { regex: '^@/core(/(?!config$)|$)', message: MAP_CORE },
+      { regex: '^@/core/config$', allowTypeImports: true, message: MAP_CORE },
+    ),
+  },
+  {
+    files: ['src/navigation/**'],
+    rules: restrict(LIBRARIES, CLIMB, layers('app', 'features', 'components', 'map')),
+  },
+  {
+    files: ['src/core/**'],
+    rules: restrict(LIBRARIES, CLIMB, layers('app', 'features', 'components', 'map', 'navigation')),
+  },
+  {
+    files: ['src/platform/**'],
+    rules: restrict(CLIMB, layers('app', 'features', 'components', 'map', 'navigation', 'core')),
+  },
+  // End-to-end tests drive the built app; of its code they read only the screen table and geometry.
+  {
+    files: ['e2e/**'],
+    rules: restrict(LIBRARIES, {
+      regex: '(^@/|/src/(?!navigation/screens$|map/geo$))',
+      message: 'End-to-end tests import only the screen table and the geometry helpers.',
+    }),
+  },
+  // The simulator stands in for the backend and shares no code with the app.
+  {
+    files: ['simulator/**'],
+    rules: restrict(LIBRARIES, {
+      regex: '(^@/|^(\\.\\./)+src/)',
+      message: 'The simulator imports no app code.',
+    }),
+  },
+];
 
 export default tseslint.config(
   // Flat config does not read .gitignore; the end-to-end builds land in dist-*/ beside dist/.
@@ -48,22 +136,8 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       // Backend text is shown as text only.
       'vue/no-v-html': 'error',
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', 'maplibre-gl'],
-              message: 'Reach the phone through src/platform and the map through src/map.',
-            },
-          ],
-        },
-      ],
     },
   },
-  {
-    files: ['src/platform/**', 'src/map/**'],
-    rules: { 'no-restricted-imports': 'off' },
-  },
+  ...layerRules,
   prettier,
 );

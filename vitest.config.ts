@@ -21,6 +21,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'simulator', include: ['simulator/**/*.test.ts'], environment: 'node' },
       },
+      {
+        extends: true,
+        test: { name: 'config', include: ['*.test.ts'], environment: 'node' },
+      },
     ],
   },
 });

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify';
 import type { Clock } from './clock.ts';
 import type { Db } from './db.ts';
@@ -7,7 +9,7 @@ import type { Ctx } from './context.ts';
 import type { DemoAccount } from './seed.ts';
 import { SmsCodes } from './sms.ts';
 import { digest } from './security.ts';
-import { validationMessage } from './schemas.ts';
+import { pageQuery, pageQueryFault, validationMessage } from './schemas.ts';
 import { accountRoutes } from './routes/account.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { locationRoutes } from './routes/location.ts';
@@ -17,6 +19,8 @@ import { pickupRoutes } from './routes/pickup.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { testHookRoutes } from './routes/testHooks.ts';
 import { staticRoutes, type StaticOptions } from './static.ts';
+import { DEFAULT_THROTTLE, throttlePlugin, type ThrottleLimits } from './throttle.ts';
+import { DEFAULT_TRACK_LIMITS, TrackGate, type TrackLimits } from './track.ts';
 
 export interface AppOptions {
   db: Db;
@@ -28,7 +32,31 @@ export interface AppOptions {
   static?: StaticOptions;
   tokenTtlMs?: number;
   reportIntervalS?: number;
+  trackLimits?: Partial<TrackLimits>;
+  throttle?: Partial<ThrottleLimits>;
+  /** Origin for links the server hands out; main sets the bound one once it listens. */
+  origin?: string;
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** Whole request, headers and body, from its first byte. */
+  requestMs: number;
+  headersMs: number;
+  /** An idle kept-alive connection is closed after this long. */
+  keepAliveMs: number;
+  /** How often the server looks for connections past their time. */
+  checkEveryMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  keepAliveMs: 10_000,
+  checkEveryMs: 1000,
+};
+
+export const DISK_FULL = '服务器存储空间已满，暂时无法保存数据';
 
 const ALLOWED_HEADERS = 'token, source, x-ajax, x-requested-with, content-type';
 
@@ -49,11 +77,24 @@ export function buildApp(opts: AppOptions): {
     testHooks,
     forced: new Map(),
     tokenTtlMs: opts.tokenTtlMs ?? 30 * 86_400_000,
+    tracks: new TrackGate({ ...DEFAULT_TRACK_LIMITS, ...opts.trackLimits }),
+    throttle: { ...DEFAULT_THROTTLE, ...opts.throttle },
+    throttleEpoch: 0,
+    origin: opts.origin ?? 'http://127.0.0.1:8080',
   };
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts };
   const app = Fastify({
     logger: false,
     bodyLimit: 256 * 1024,
+    // Without these a client trickling bytes holds its connection for ever.
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
+    clientErrorHandler: answerClientError,
     routerOptions: {
       ignoreTrailingSlash: true,
       ignoreDuplicateSlashes: true,
@@ -130,6 +171,12 @@ export function buildApp(opts: AppOptions): {
     if (req.body === undefined || req.body === null) req.body = {};
   });
 
+  app.addHook('preHandler', async (req) => {
+    if (req.routeOptions.schema?.querystring !== pageQuery) return;
+    const fault = pageQueryFault(req.query);
+    if (fault) throw new Refusal(CODE.badInput, fault);
+  });
+
   app.setErrorHandler((err: FastifyError | Refusal, _req, reply) => {
     reply.code(200);
     if (err instanceof Refusal) return reply.send(fail(err.code, err.message));
@@ -139,6 +186,10 @@ export function buildApp(opts: AppOptions): {
     if (err.code?.startsWith('FST_ERR_CTP') || err.statusCode === 400) {
       return reply.send(fail(CODE.badInput, '请求格式错误'));
     }
+    if (err.code === 'SQLITE_FULL') {
+      log(`无法写入数据库：${err.message}`);
+      return reply.send(fail(CODE.refused, DISK_FULL));
+    }
     log(`内部错误：${err.message}`);
     return reply.send(fail(CODE.refused, '服务器繁忙，请稍后重试'));
   });
@@ -147,6 +198,7 @@ export function buildApp(opts: AppOptions): {
   });
 
   const deps = { ctx };
+  app.register(...throttlePlugin);
   app.register(accountRoutes, deps);
   app.register(dashboardRoutes, deps);
   app.register(locationRoutes, deps);
@@ -157,6 +209,25 @@ export function buildApp(opts: AppOptions): {
   if (testHooks) app.register(testHookRoutes, deps);
   if (opts.static) app.register(staticRoutes, { ...opts.static, ctx });
   return { app, ctx, routes };
+}
+
+/** Requests the HTTP parser gave up on (headers too large, time-outs) still get the envelope. */
+function answerClientError(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, msg] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, '请求地址或请求头过长']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, '请求超时']
+        : [400, '请求格式错误'];
+  const body = JSON.stringify(fail(CODE.badInput, msg));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 function parseForm(text: string): Record<string, string> {

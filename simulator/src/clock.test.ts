@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addMonths, formatDateTime, parseDateText } from './clock.ts';
-import { distanceM, fixAt } from './route.ts';
+import { distanceM, fixAt } from './roadLoop.ts';
 
 describe('date texts', () => {
   it.each([

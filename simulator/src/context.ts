@@ -4,6 +4,8 @@ import type { DeviceRow, Simulation } from './device.ts';
 import type { DemoAccount } from './seed.ts';
 import type { SmsCodes } from './sms.ts';
 import type { Envelope } from './envelope.ts';
+import type { TrackGate } from './track.ts';
+import type { ThrottleLimits } from './throttle.ts';
 
 export interface Ctx {
   db: Db;
@@ -16,6 +18,13 @@ export interface Ctx {
   /** Replies queued by the test hook, per endpoint name; each is used once. */
   forced: Map<string, Envelope[]>;
   tokenTtlMs: number;
+  /** Caps on track queries held at once. */
+  tracks: TrackGate;
+  throttle: ThrottleLimits;
+  /** Bumped by the reset hook, so tries counted before it no longer count. */
+  throttleEpoch: number;
+  /** Origin written into links (config.json, recordings): configured or bound, never a request's Host. */
+  origin: string;
 }
 
 declare module 'fastify' {

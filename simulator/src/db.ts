@@ -213,14 +213,43 @@ const MIGRATIONS: { version: number; sql: string }[] = [
       CREATE INDEX sms_codes_phone ON sms_codes(phone, purpose, id);
     `,
   },
+  {
+    version: 2,
+    sql: `
+      ALTER TABLE sms_codes ADD COLUMN tries INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX sms_codes_expires ON sms_codes(expires_ms);
+      CREATE INDEX sessions_expires ON sessions(expires_ms);
+    `,
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]!.version;
 
 /** Opens (creating when needed) the database and brings its schema up to date. */
 export function openDb(file: string | ':memory:'): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+  if (file === ':memory:') return prepare(new Database(file));
+  let db: Db | undefined;
+  try {
+    mkdirSync(dirname(file), { recursive: true });
+    db = new Database(file);
+    return prepare(db);
+  } catch (e) {
+    db?.close();
+    const err = e as Error & { code?: string };
+    // The message names the file, since the fix is on it (or its folder), not in the server.
+    const readOnly = /^SQLITE_(READONLY|CANTOPEN|PERM)|^EACCES|^EROFS|^EPERM/.test(err.code ?? '');
+    throw new Error(
+      readOnly
+        ? `数据库文件 ${file} 无法写入（只读或没有写权限，其所在目录也须可写）：${err.message}`
+        : `数据库文件 ${file} 无法打开：${err.message}`,
+      { cause: e },
+    );
+  }
+}
+
+function prepare(db: Db): Db {
+  // SQLite opens a file it may not write read-only without a word; a write now says so at start.
+  db.pragma(`user_version = ${Number(db.pragma('user_version', { simple: true }))}`);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

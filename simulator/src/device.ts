@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db.ts';
-import { addressOf, directionName, distanceM, fixAt, noise, type RouteShift } from './route.ts';
+import { addressOf, directionName, distanceM, fixAt, noise, type RouteShift } from './roadLoop.ts';
 import { formatDateTime } from './clock.ts';
 import { maskPhone } from './security.ts';
 

@@ -1,4 +1,6 @@
 import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
@@ -6,6 +8,8 @@ import { buildApp } from './app.ts';
 import { wallClock } from './clock.ts';
 import { openDb } from './db.ts';
 import { loadDemoAccounts, seed } from './seed.ts';
+import { prune } from './retention.ts';
+import { readSettings } from './settings.ts';
 
 const TICK_MS = 1000;
 
@@ -20,6 +24,7 @@ export async function main(argv = process.argv.slice(2), env = process.env): Pro
       db: { type: 'string' },
     },
   });
+  const settings = readSettings(env);
   const port = Number(env.PORT ?? 8080);
   const host = env.HOST ?? '127.0.0.1';
   const dbFile = values.memory ? ':memory:' : resolve(values.db ?? env.SIM_DB ?? 'data/ruvanta.sqlite');
@@ -33,6 +38,7 @@ export async function main(argv = process.argv.slice(2), env = process.env): Pro
 
   const dist = values.dist ? resolve(values.dist) : undefined;
   const { app, ctx } = buildApp({
+    ...settings.app,
     db,
     clock,
     accounts,
@@ -47,16 +53,33 @@ export async function main(argv = process.argv.slice(2), env = process.env): Pro
       log(`模拟设备出错：${(e as Error).message}`);
     }
   }, TICK_MS);
+  let pruning: Promise<void> | undefined;
+  const pruneNow = () => {
+    pruning ??= prune(db, clock.now(), settings.retention.reportDays)
+      .then(
+        (n) => {
+          if (n.reports) log(`已清理 ${settings.retention.reportDays} 天前的定位数据 ${n.reports} 条`);
+        },
+        (e: Error) => log(`清理旧数据出错：${e.message}`),
+      )
+      .finally(() => (pruning = undefined));
+  };
+  const pruner = setInterval(pruneNow, settings.retention.everyMs);
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    clearInterval(pruner);
   });
 
   await app.listen({ port, host });
-  const origin = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  ctx.origin = settings.publicUrl ?? boundOrigin(app.server.address() as AddressInfo);
+  pruneNow();
+  const origin = ctx.origin;
   log(
     `Ruvanta 设备服务模拟器：${origin}${dist ? '（含应用）' : ''}，启动用时 ${Math.round(performance.now())} ms`,
   );
   log(`数据库：${values.memory ? '内存（退出即清空）' : dbFile}${fresh ? '，已写入演示数据' : ''}`);
+  if (!settings.publicUrl && (host === '0.0.0.0' || host === '::'))
+    log(`对外地址按本机网卡取为 ${origin}；经代理或域名访问时请设置 PUBLIC_URL`);
   if (values['test-hooks']) log('测试接口已开启（仅本机可用）：/__test/*');
   log('演示账号（初始密码来自演示数据设置，改过密码后以新密码为准）：');
   for (const a of accounts) log(`  设备号 ${a.sn}  密码 ${a.password}  ${a.role}`);
@@ -64,9 +87,23 @@ export async function main(argv = process.argv.slice(2), env = process.env): Pro
 
   const stop = async () => {
     await app.close();
+    // A prune between its steps finishes before the database closes under it.
+    await pruning;
     db.close();
   };
   return stop;
+}
+
+/** The origin phones reach this server at; for a wildcard bind, the first outward address. */
+function boundOrigin(a: AddressInfo): string {
+  let address = a.address;
+  if (address === '0.0.0.0' || address === '::') {
+    const outward = Object.values(networkInterfaces())
+      .flat()
+      .find((i) => i && i.family === 'IPv4' && !i.internal);
+    address = outward?.address ?? '127.0.0.1';
+  }
+  return `http://${address.includes(':') ? `[${address}]` : address}:${a.port}`;
 }
 
 const isEntry =

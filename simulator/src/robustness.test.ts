@@ -85,6 +85,27 @@ describe('transport', () => {
     expect(res.json().code).toBe(code);
   });
 
+  it.each([
+    ['GET', '/api/fence/list'],
+    ['POST', '/api/sim/selectSound'],
+    ['GET', '/api/equipment/selectAlarmList'],
+    ['GET', '/api/equipment/selectEquipMentList'],
+    ['GET', '/api/packageOrder/list'],
+  ] as const)('answers %s %s with a page number beyond any number as bad input', async (method, url) => {
+    for (const pageNum of ['1e309', '-1e309']) {
+      const r = await s.call(method, url, { token, query: { pageNum, pageSize: 10 } });
+      expect(r).toEqual({ code: '400', msg: '页码格式不正确' });
+    }
+    const size = await s.call(method, url, { token, query: { pageNum: 1, pageSize: '1e309' } });
+    expect(size.code).toBe('400');
+  });
+
+  it('hands out recording links on its own origin, whatever Host the request names', async () => {
+    const r = await s.call('POST', '/api/sim/selectSound', { token, headers: { host: 'evil.example' } });
+    expect(r.rows.length).toBeGreaterThan(0);
+    for (const row of r.rows) expect(row.url.startsWith(`${s.ctx.origin}/sounds/`)).toBe(true);
+  });
+
   it('answers paths with doubled or trailing slashes like the plain ones', async () => {
     const res = await s.app.inject({ method: 'GET', url: '//api/sim/simSyDataAppHome/', headers: { token } });
     expect(res.json().code).toBe('200');

@@ -88,4 +88,16 @@ export interface PageQuery {
   pageSize: number;
 }
 
+/**
+ * The validator turns "1e309" into Infinity and lets it through as an integer; a page number
+ * has to be an ordinary one before it reaches SQL.
+ */
+export function pageQueryFault(query: unknown): string | undefined {
+  const q = query as Record<string, unknown>;
+  for (const k of ['pageNum', 'pageSize'] as const) {
+    if (!Number.isSafeInteger(q[k])) return `${LABELS[k]}格式不正确`;
+  }
+  return undefined;
+}
+
 export const idText = { type: 'string', pattern: '^[0-9]{1,12}$' } as const;

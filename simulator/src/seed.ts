@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { DATA_TABLES, type Db } from './db.ts';
 import { addMonths, formatDateTime } from './clock.ts';
 import { ALARM_KINDS, Simulation, type DeviceRow } from './device.ts';
-import { landmarks } from './route.ts';
+import { landmarks } from './roadLoop.ts';
 import { hashPasswordSync } from './security.ts';
 
 export interface DemoAccount {

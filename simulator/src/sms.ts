@@ -12,6 +12,8 @@ const PURPOSE_TEXT: Record<SmsPurpose, string> = {
 };
 
 export const SMS_TTL_MS = 5 * 60_000;
+/** Wrong tries after which a code is void, so guessing one takes a new code every few tries. */
+export const SMS_MAX_TRIES = 5;
 
 /** One-time codes "sent" by SMS: written to the console, kept as digests, valid five minutes, used once. */
 export class SmsCodes {
@@ -46,7 +48,13 @@ export class SmsCodes {
         'SELECT id, code_hash FROM sms_codes WHERE phone = ? AND purpose = ? AND used = 0 AND expires_ms > ? ORDER BY id DESC LIMIT 1',
       )
       .get(phone, purpose, this.now()) as { id: number; code_hash: string } | undefined;
-    if (!row || row.code_hash !== digest(`${phone}|${purpose}|${code}`)) return false;
+    if (!row) return false;
+    if (row.code_hash !== digest(`${phone}|${purpose}|${code}`)) {
+      this.db
+        .prepare('UPDATE sms_codes SET tries = tries + 1, used = (tries + 1 >= ?) WHERE id = ?')
+        .run(SMS_MAX_TRIES, row.id);
+      return false;
+    }
     this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
     return true;
   }

@@ -41,8 +41,8 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions & {
     opts.ctx.log('提示：构建目录中没有 config.json，只生成后端地址');
   }
 
-  app.get('/config.json', { config: { auth: 'none' } }, async (req, reply) => {
-    const body = { ...baseConfig, baseUrl: `${req.protocol}://${req.host}`, adminPath: '/' };
+  app.get('/config.json', { config: { auth: 'none' } }, async (_req, reply) => {
+    const body = { ...baseConfig, baseUrl: opts.ctx.origin, adminPath: '/' };
     return reply.header('cache-control', 'no-cache').send(body);
   });
 

@@ -1,5 +1,5 @@
 import type { InjectOptions } from 'fastify';
-import { buildApp } from './app.ts';
+import { buildApp, type AppOptions } from './app.ts';
 import { fixedClock } from './clock.ts';
 import { openDb } from './db.ts';
 import { loadDemoAccounts, seed } from './seed.ts';
@@ -22,7 +22,7 @@ export interface Call {
 }
 
 /** A simulator on an in-memory database, seeded at T0, with a clock that moves only when told. */
-export async function startSim(opts: { days?: number; testHooks?: boolean } = {}) {
+export async function startSim(opts: { days?: number; testHooks?: boolean; app?: Partial<AppOptions> } = {}) {
   const db = openDb(':memory:');
   const clock = fixedClock(T0);
   const accounts = loadDemoAccounts({});
@@ -34,6 +34,7 @@ export async function startSim(opts: { days?: number; testHooks?: boolean } = {}
     accounts,
     log: (l) => logs.push(l),
     testHooks: opts.testHooks ?? true,
+    ...opts.app,
   });
   await app.ready();
 

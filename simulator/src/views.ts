@@ -1,7 +1,7 @@
 import type { Ctx } from './context.ts';
 import { formatDate, formatDateTime, startOfDay } from './clock.ts';
 import type { DeviceRow, ReportRow } from './device.ts';
-import { directionName } from './route.ts';
+import { directionName } from './roadLoop.ts';
 
 /** A device counts as online while it is on and has reported within this long. */
 const ONLINE_WINDOW_MS = 10 * 60_000;

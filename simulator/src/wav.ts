@@ -1,4 +1,4 @@
-import { noise } from './route.ts';
+import { noise } from './roadLoop.ts';
 
 const RATE = 8000;
 

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
-import { createFakeBackKey } from '@/platform/backKey/fake';
+import { createFakeBackKey } from '@/platform/testing';
 import {
   createNavigator,
   installNavigator,

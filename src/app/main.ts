@@ -1,11 +1,10 @@
 import { createApp } from 'vue';
-import { api, installApi } from '@/core/api';
+import { api, buildApi, installApi } from '@/core/api';
 import { loadConfig, type AppConfig } from '@/core/config';
 import { setLocale } from '@/core/messages';
 import { createSession, installSession } from '@/core/session';
 import { createNavigator, installNavigator } from '@/navigation';
 import { platform } from '@/platform';
-import { getBackKey } from '@/platform/backKey';
 import App from './App.vue';
 import { showFatal } from './fatal';
 import { ENTRY_SCREEN, SCREENS } from '@/navigation/screens';
@@ -37,24 +36,22 @@ async function start() {
   );
   setLocale('zh_CN');
 
-  const navigator = createNavigator({
-    findScreen,
-    backKey: getBackKey(),
-    dismissOverlay: () => platform.ui.dismiss(),
-  });
-  installNavigator(navigator);
+  const navigator = installNavigator(
+    createNavigator({
+      findScreen,
+      backKey: platform.backKey,
+      dismissOverlay: () => platform.ui.dismiss(),
+    }),
+  );
   hooks?.exposeNavigator(navigator);
   const app = createApp(App, {
     navigator,
     onDrawn: () => document.getElementById('splash')?.remove(),
   });
 
-  installApi({
-    config,
-    session,
-    ui: platform.ui,
-    onSessionEnded: () => navigator.restartAt(SCREENS.login),
-  });
+  installApi(
+    buildApi({ config, session, ui: platform.ui, onSessionEnded: () => navigator.restartAt(SCREENS.login) }),
+  );
 
   const locale = session.get('session_locale');
   if (locale) {

@@ -2,7 +2,7 @@ export type { Navigator, ScreenDef, ScreenFlags, ScreenQuery } from './types';
 export type { ScreenEntry } from './entry';
 export type { StackNavigator } from './navigator';
 export { createNavigator } from './navigator';
-export { installNavigator, currentNavigator } from './nav';
+export { installNavigator } from './nav';
 export { parseQuery, parseUrl, resolvePath, withQuery } from './url';
 export {
   SCREEN_ENTRY,

@@ -6,8 +6,10 @@ export type AppNavigator = Navigator & Pick<StackNavigator, 'from' | 'mounted'>;
 
 let installed: AppNavigator | undefined;
 
-export function installNavigator(navigator: AppNavigator): void {
+/** Makes `navigator` the app's `nav`; start-up does this once, tests as they need. */
+export function installNavigator<N extends AppNavigator>(navigator: N): N {
   installed = navigator;
+  return navigator;
 }
 
 export function currentNavigator(): AppNavigator {

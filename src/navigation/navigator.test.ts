@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createFakeBackKey, type FakeBackKey } from '@/platform/backKey/fake';
+import { createFakeBackKey, type FakeBackKey } from '@/platform/testing';
 import { startEntry, type ScreenEntry } from './entry';
 import { createNavigator, type StackNavigator } from './navigator';
 import type { ScreenDef } from './types';

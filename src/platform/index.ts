@@ -1,28 +1,41 @@
-import { createWebStore, type KeyValueStore } from './storage';
-import { createWebSecrets, type SecretStore } from './secrets';
+import { createNativeAppLinks, nativeBridge } from './appLinks/native';
+import type { AppLinks } from './appLinks/types';
+import { createWebAppLinks } from './appLinks/web';
+import type { BackKey } from './backKey/types';
+import { createWebBackKey } from './backKey/web';
 import { createWebLocation, type LocationService } from './location';
-import { createWebUi } from './ui/web';
+import { createWebSecrets, type SecretStore } from './secrets';
+import { createWebStore, type KeyValueStore } from './storage';
 import type { Ui } from './ui/types';
+import { createWebUi } from './ui/web';
 
-/** Every phone capability the app uses. The shell adds its own (back key, app links …) here. */
+/** Every phone capability the app uses. */
 export interface Platform {
   storage: KeyValueStore;
   secrets: SecretStore;
   location: LocationService;
   ui: Ui;
+  backKey: BackKey;
+  appLinks: AppLinks;
 }
 
-/** The capabilities in use; web implementations unless start-up or a test replaces them. */
+const bridge = nativeBridge();
+
+/** The capabilities in use: the browser's, and the shell's app launcher inside the phone shell. */
 export const platform: Platform = {
   storage: createWebStore(),
   secrets: createWebSecrets(),
   location: createWebLocation(),
   ui: createWebUi(),
+  backKey: createWebBackKey(),
+  appLinks: bridge ? createNativeAppLinks(bridge) : createWebAppLinks(),
 };
 
-/** Replaces some capabilities (native ones at start-up, fakes in tests). */
-export function setPlatform(partial: Partial<Platform>): void {
-  Object.assign(platform, partial);
+/** Replaces some capabilities (native ones before start-up, fakes in tests); returns the whole. */
+export function installPlatform(capabilities: Partial<Platform>): Platform {
+  return Object.assign(platform, capabilities);
 }
 
-export type { KeyValueStore, SecretStore, LocationService, Ui };
+export type { KeyValueStore, SecretStore, LocationService, Ui, BackKey, AppLinks };
+export type { GeoPosition } from './location';
+export type { InstalledAppQuery, OsName } from './appLinks/types';

@@ -165,6 +165,79 @@ describe('SMS codes', () => {
   });
 });
 
+describe('guessing', () => {
+  const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+  it.each([
+    ['login', 'GET', '/api/user/loginPhone', 'GET', '/api/user/loginCaptcha', {}],
+    [
+      'recovery',
+      'POST',
+      '/api/user/forgotPassword',
+      'POST',
+      '/api/user/resetTheSettings',
+      { password: 'newpass1' },
+    ],
+  ] as const)(
+    'voids a %s code after five wrong tries, so the right one is then refused',
+    async (_c, sm, send, cm, check, extra) => {
+      await s.call(sm, send, { query: { phoneVal: ACTIVE_PHONE } });
+      const code = s.lastSms(ACTIVE_PHONE)!;
+      for (let i = 0; i < 5; i++) {
+        const r = await s.call(cm, check, {
+          query: { phoneVal: ACTIVE_PHONE, captcha: wrongOf(code), ...extra },
+        });
+        expect(r).toEqual({ code: '500', msg: '验证码错误或已过期' });
+      }
+      const right = await s.call(cm, check, { query: { phoneVal: ACTIVE_PHONE, captcha: code, ...extra } });
+      expect(right).toEqual({ code: '500', msg: '验证码错误或已过期' });
+    },
+  );
+
+  it('keeps a code good after four wrong tries', async () => {
+    await s.call('GET', '/api/user/loginPhone', { query: { phoneVal: ACTIVE_PHONE } });
+    const code = s.lastSms(ACTIVE_PHONE)!;
+    for (let i = 0; i < 4; i++)
+      await s.call('GET', '/api/user/loginCaptcha', {
+        query: { phoneVal: ACTIVE_PHONE, captcha: wrongOf(code) },
+      });
+    const r = await s.call('GET', '/api/user/loginCaptcha', {
+      query: { phoneVal: ACTIVE_PHONE, captcha: code },
+    });
+    expect(r.code).toBe('200');
+  });
+
+  it('throttles password logins per device number and per client address, with the envelope', async () => {
+    const t = await startSim({ app: { throttle: { perNumber: 3, perAddress: 5 } } });
+    const login = (deviceNo: string, password: string, remoteAddress: string) =>
+      t.app
+        .inject({ method: 'POST', url: '/api/user/login', remoteAddress, payload: { deviceNo, password } })
+        .then((r) => r.json());
+    for (let i = 0; i < 3; i++) expect((await login(ACTIVE, 'nope', '10.0.0.1')).code).toBe('500');
+    // The right password too, and from another address: the number is what is being guessed.
+    const blocked = await login(ACTIVE, PASSWORD, '10.0.0.2');
+    expect(blocked).toEqual({ code: '500', msg: expect.stringMatching(/^尝试次数过多，请\d+分钟后再试$/) });
+    expect((await login(NO_PHONE, PASSWORD, '10.0.0.1')).code).toBe('200');
+
+    for (let i = 0; i < 5; i++) await login(`86812030000009${i}`, 'nope', '10.0.0.3');
+    expect((await login(NO_PHONE, PASSWORD, '10.0.0.3')).msg).toMatch(/^尝试次数过多/);
+
+    await t.app.inject({ method: 'POST', url: '/__test/reset' });
+    expect((await login(ACTIVE, PASSWORD, '10.0.0.2')).code).toBe('200');
+    await t.close();
+  });
+
+  it('throttles code checks per phone number', async () => {
+    const t = await startSim({ app: { throttle: { perNumber: 2 } } });
+    const check = () =>
+      t.call('GET', '/api/user/loginCaptcha', { query: { phoneVal: ACTIVE_PHONE, captcha: '000000' } });
+    await check();
+    await check();
+    expect((await check()).msg).toMatch(/^尝试次数过多/);
+    await t.close();
+  });
+});
+
 describe('password change and account deletion', () => {
   it('changes the password from a form body only with the right old one', async () => {
     const t = await s.login();

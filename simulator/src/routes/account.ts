@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { DeviceRow } from '../device.ts';
 import { CODE, fail, ok } from '../envelope.ts';
 import { hashPassword, verifyPassword } from '../security.ts';
 import { required, text } from '../schemas.ts';
 import { closeSession, openSession, tokenOf } from '../session.ts';
+import { guessGuard } from '../throttle.ts';
 
 const phoneQuery = {
   type: 'object',
@@ -28,6 +29,10 @@ type PhoneCodeQ = { Querystring: { phoneVal: string; captcha: string } };
 const WRONG_CODE = '验证码错误或已过期';
 
 export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  const guard = (name: string, numberOf: (req: FastifyRequest) => string) =>
+    guessGuard(app, ctx.throttle, () => ctx.throttleEpoch, name, numberOf);
+  const phoneOfQuery = (req: FastifyRequest) => (req.query as { phoneVal: string }).phoneVal;
+
   const byPhone = (phone: string) =>
     ctx.db.prepare('SELECT * FROM devices WHERE phone = ?').get(phone) as DeviceRow | undefined;
 
@@ -35,6 +40,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     '/api/user/login',
     {
       config: { name: 'login', auth: 'none' },
+      preHandler: guard('login', (req) => (req.body as { deviceNo: string }).deviceNo),
       schema: {
         body: {
           type: 'object',
@@ -66,7 +72,11 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
 
   app.get<PhoneCodeQ>(
     '/api/user/loginCaptcha',
-    { config: { name: 'loginCaptcha', auth: 'none' }, schema: { querystring: phoneCodeQuery } },
+    {
+      config: { name: 'loginCaptcha', auth: 'none' },
+      preHandler: guard('loginCaptcha', phoneOfQuery),
+      schema: { querystring: phoneCodeQuery },
+    },
     async (req) => {
       const d = byPhone(req.query.phoneVal);
       if (!d || !ctx.sms.take(req.query.phoneVal, 'login', req.query.captcha))
@@ -88,7 +98,11 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
 
   app.get<PhoneCodeQ>(
     '/api/user/captcha',
-    { config: { name: 'captcha', auth: 'token' }, schema: { querystring: phoneCodeQuery } },
+    {
+      config: { name: 'captcha', auth: 'token' },
+      preHandler: guard('captcha', phoneOfQuery),
+      schema: { querystring: phoneCodeQuery },
+    },
     async (req) => {
       const { phoneVal, captcha } = req.query;
       if (!ctx.sms.take(phoneVal, 'bind', captcha)) return fail(CODE.refused, WRONG_CODE);
@@ -113,6 +127,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     '/api/user/resetTheSettings',
     {
       config: { name: 'resetTheSettings', auth: 'none' },
+      preHandler: guard('resetTheSettings', phoneOfQuery),
       schema: {
         querystring: {
           type: 'object',
@@ -145,7 +160,11 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
 
   app.get<PhoneCodeQ>(
     '/api/user/untiePhoneCaptcha',
-    { config: { name: 'untiePhoneCaptcha', auth: 'token' }, schema: { querystring: phoneCodeQuery } },
+    {
+      config: { name: 'untiePhoneCaptcha', auth: 'token' },
+      preHandler: guard('untiePhoneCaptcha', phoneOfQuery),
+      schema: { querystring: phoneCodeQuery },
+    },
     async (req) => {
       const { phoneVal, captcha } = req.query;
       if (req.device.phone !== phoneVal) return fail(CODE.refused, '手机号与设备绑定的手机号不一致');

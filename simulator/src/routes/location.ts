@@ -4,6 +4,8 @@ import { formatDateTime, parseDateText } from '../clock.ts';
 import { CODE, fail, ok, page } from '../envelope.ts';
 import { idText, pageQuery, required, text, type PageQuery } from '../schemas.ts';
 import { lastPosition } from '../views.ts';
+import { tokenOf } from '../session.ts';
+import { TrackReader } from '../track.ts';
 import { NOT_ACTIVATED } from './dashboard.ts';
 
 /** Longest span one track query may cover, so a reply stays a size a phone can draw. */
@@ -82,13 +84,7 @@ export async function locationRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
     },
   );
 
-  // One string from SQLite for the whole list: no per-row objects on the way out.
-  const reportQueries = [1, 2, 3].map((modes) =>
-    ctx.db.prepare(
-      `SELECT group_concat(json, ',' ORDER BY ts) AS list FROM reports
-       WHERE device_id = ? AND ts BETWEEN ? AND ? AND locate IN (${Array(modes).fill('?').join(', ')})`,
-    ),
-  );
+  const reader = new TrackReader(ctx.db);
   const stopsQuery = ctx.db.prepare(
     'SELECT start_ms, end_ms, lat, lon, address FROM stops WHERE device_id = ? AND start_ms BETWEEN ? AND ? ORDER BY start_ms',
   );
@@ -123,11 +119,6 @@ export async function locationRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
       // No `type` at all asks for every mode; an empty one (no box ticked) for none.
       const wanted = new Set(req.body.type === undefined ? [1, 2, 3] : types.map(Number));
 
-      const list =
-        wanted.size === 0
-          ? ''
-          : ((reportQueries[wanted.size - 1]!.get(d.id, from, to, ...wanted) as { list: string | null })
-              .list ?? '');
       const stops =
         wanted.size === 0
           ? []
@@ -147,9 +138,18 @@ export async function locationRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
           address: s.address,
         })),
       );
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(`{"code":"200","msg":"查询成功","data":{"deviceReports":[${list}],"reportsStop":${stopJson}}}`);
+
+      const turn = await ctx.tracks.enter(tokenOf(req.headers)!, (cb) => reply.raw.once('close', cb));
+      if (typeof turn === 'string') return fail(CODE.refused, turn);
+      const body = reader.reply(
+        wanted.size === 0 ? undefined : { deviceId: d.id, from, to, modes: [...wanted] },
+        '{"code":"200","msg":"查询成功","data":{"deviceReports":[',
+        `],"reportsStop":${stopJson}}}`,
+      );
+      // The turn ends on completion and on a client that went away alike.
+      body.once('close', turn);
+      reply.raw.once('close', () => body.destroy());
+      return reply.type('application/json; charset=utf-8').send(body);
     },
   );
 

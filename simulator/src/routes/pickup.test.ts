@@ -39,7 +39,7 @@ describe('terms and mode', () => {
     expect(after.total).toBe(before + 1);
     expect(after.rows[0]).toMatchObject({
       isPlay: 0,
-      url: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/sounds\/.+\.wav$/),
+      url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/sounds\/.+\.wav$/),
     });
     expect(await minutesLeft()).toBe(19);
     expect(

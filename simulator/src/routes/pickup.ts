@@ -106,11 +106,10 @@ export async function pickupRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) 
         .get(req.device.id, from, to) as {
         n: number;
       };
-      const origin = `${req.protocol}://${req.host}`;
       return page(
         rows.map((r) => ({
           id: r.id,
-          url: `${origin}/sounds/${r.file_key}.wav`,
+          url: `${ctx.origin}/sounds/${r.file_key}.wav`,
           time: formatDateTime(r.created_ms),
           isPlay: r.is_play,
         })),

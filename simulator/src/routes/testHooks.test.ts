@@ -29,6 +29,7 @@ describe('test hooks', () => {
     expect(res.json().code).toBe('404');
   });
 
+  // The reset lays down the whole demo week, which takes seconds on a busy machine.
   it('read the last SMS code, force the next replies of an endpoint, advance the clock and reset', async () => {
     s = await startSim();
     await s.call('GET', '/api/user/loginPhone', { query: { phoneVal: ACTIVE_PHONE } });
@@ -54,11 +55,11 @@ describe('test hooks', () => {
     expect((await s.call('GET', '/api/sim/simSyDataAppHome', { token: again })).data.alias).toBe(
       '我的电动车',
     );
-  });
+  }, 30_000);
 });
 
 describe('serving the built app', () => {
-  const start = () => {
+  const start = (origin?: string) => {
     const root = mkdtempSync(join(tmpdir(), 'sim-dist-'));
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
     writeFileSync(
@@ -68,15 +69,17 @@ describe('serving the built app', () => {
     mkdirSync(join(root, 'assets'));
     writeFileSync(join(root, 'assets', 'a.js'), 'export {}');
     const db = openDb(':memory:');
-    return buildApp({ db, clock: fixedClock(T0), accounts: loadDemoAccounts({}), static: { root } }).app;
+    return buildApp({ db, clock: fixedClock(T0), accounts: loadDemoAccounts({}), static: { root }, origin })
+      .app;
   };
 
   it('serves files, the app for screen paths, and a config.json that points at this server', async () => {
-    const app = start();
+    const app = start('http://127.0.0.1:8091');
     expect((await app.inject({ url: '/' })).body).toContain('<title>app</title>');
     expect((await app.inject({ url: '/pages/sys/login/index' })).body).toContain('<title>app</title>');
     expect((await app.inject({ url: '/assets/a.js' })).headers['content-type']).toContain('javascript');
-    const cfg = (await app.inject({ url: '/config.json', headers: { host: '127.0.0.1:8091' } })).json();
+    // A request's Host is anyone's to write; it never becomes the address the app talks to.
+    const cfg = (await app.inject({ url: '/config.json', headers: { host: 'evil.example' } })).json();
     expect(cfg).toMatchObject({
       baseUrl: 'http://127.0.0.1:8091',
       adminPath: '/',

@@ -28,6 +28,7 @@ export async function testHookRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
   app.post('/__test/reset', open, async () => {
     ctx.forced.clear();
     ctx.sms.last.clear();
+    ctx.throttleEpoch++;
     seed(ctx.db, { now: ctx.clock.now(), accounts: ctx.accounts });
     return ok(undefined, '已恢复初始数据');
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiReply, TrackResult } from '@/core/api';
-import { createFakeUi } from '@/platform/ui/fake';
+import { createFakeUi } from '@/platform/testing';
 import {
   CUSTOM,
   TODAY,

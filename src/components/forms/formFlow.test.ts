@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { createFakeUi } from '@/platform/ui/fake';
+import { createFakeUi } from '@/platform/testing';
 import { createFormFlow, failures, filled } from './formFlow';
 
 describe('form checks', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { mount } from '@vue/test-utils';
-import { createFakeUi, type FakeUi } from '@/platform/ui/fake';
+import { createFakeUi, type FakeUi } from '@/platform/testing';
 import type { ApiReply } from '@/core/api/types';
 import { askForCode, useSmsCode } from './useSmsCode';
 import SmsCodeRow from './SmsCodeRow.vue';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHarness } from '@/core/testing/harness';
+import { api, installApi, plainCalls } from '@/core/api';
 
 const ok = { body: { code: 200 } };
 
@@ -25,10 +26,10 @@ describe('endpoint paths', () => {
     h.backend.verify();
   });
 
-  it('sends direct calls without adminPath', async () => {
+  it('sends plain calls without adminPath', async () => {
     const h = createHarness({ config: { adminPath: '/admin' } });
     h.backend.on('GET', '/api/sim/selectLastposition', ok);
-    await h.direct.getLastposition();
+    await h.plainCalls.getLastposition();
     h.backend.verify();
   });
 });
@@ -128,23 +129,23 @@ describe('equipmentTask both ways', () => {
     const h = createHarness({ token: 'tok' });
     h.backend.on('POST', '/api/equipment/task', ok, ok);
     await h.api.equipmentTask({ sn: 'SN1', order: 1 });
-    await h.direct.equipmentTask({ sn: 'SN1', order: 1 });
-    const [viaClient, viaDirect] = h.backend.calls;
+    await h.plainCalls.equipmentTask({ sn: 'SN1', order: 1 });
+    const [viaClient, viaPlain] = h.backend.calls;
     expect(viaClient?.json).toEqual({ sn: 'SN1', order: 1 });
-    expect(viaDirect?.body).toBe(viaClient?.body);
-    expect(viaDirect?.headers['content-type']).toBe('application/json');
-    expect(viaDirect?.headers.token).toBe('tok');
+    expect(viaPlain?.body).toBe(viaClient?.body);
+    expect(viaPlain?.headers['content-type']).toBe('application/json');
+    expect(viaPlain?.headers.token).toBe('tok');
     expect(viaClient?.headers.source).toBe('app');
-    expect(viaDirect?.headers).not.toHaveProperty('source');
-    expect(viaDirect?.headers).not.toHaveProperty('x-ajax');
+    expect(viaPlain?.headers).not.toHaveProperty('source');
+    expect(viaPlain?.headers).not.toHaveProperty('x-ajax');
   });
 });
 
-describe('direct calls', () => {
+describe('plain calls', () => {
   it('do not sign out on "1001" and show nothing', async () => {
     const h = createHarness({ token: 'tok' });
     h.backend.on('GET', '/api/sim/selectLastposition', { body: { code: 1001, msg: 'x', token: 'new' } });
-    const reply = await h.direct.getLastposition();
+    const reply = await h.plainCalls.getLastposition();
     expect(reply?.code).toBe(1001);
     expect(h.session.get('session_token')).toBe('tok');
     expect(h.ended).toBe(0);
@@ -154,9 +155,9 @@ describe('direct calls', () => {
   it('read the stored token at the moment of the call', async () => {
     const h = createHarness({ token: 'tok' });
     h.backend.on('GET', '/api/sim/selectLastposition', ok, ok);
-    await h.direct.getLastposition();
+    await h.plainCalls.getLastposition();
     h.session.set('session_token', null);
-    await h.direct.getLastposition();
+    await h.plainCalls.getLastposition();
     expect(h.backend.calls.map((c) => c.headers.token)).toEqual(['tok', undefined]);
   });
 
@@ -169,7 +170,7 @@ describe('direct calls', () => {
     const h = createHarness();
     h.backend.on('POST', '/api/sim/selectDeviceReports', reply);
     expect(
-      await h.direct.selectDeviceReports({ startTime: '2023-04-01', endTime: '2023-04-08', type: '1,3' }),
+      await h.plainCalls.selectDeviceReports({ startTime: '2023-04-01', endTime: '2023-04-08', type: '1,3' }),
     ).toBeUndefined();
     expect(h.backend.calls[0]?.form).toEqual({ startTime: '2023-04-01', endTime: '2023-04-08', type: '1,3' });
     expect(h.ui.calls).toEqual([]);
@@ -188,9 +189,25 @@ describe('direct calls', () => {
     };
     h.backend.on('POST', '/api/fence/add', ok);
     h.backend.on('PUT', '/api/fence', ok);
-    await h.direct.fenceAdd(fence);
-    await h.direct.fenceUpdate({ ...fence, id: 9 });
+    await h.plainCalls.fenceAdd(fence);
+    await h.plainCalls.fenceUpdate({ ...fence, id: 9 });
     expect(h.backend.calls.map((c) => c.json)).toEqual([fence, { ...fence, id: 9 }]);
     h.backend.verify();
+  });
+});
+
+describe('installing', () => {
+  it('builds catalogues side by side and makes only the installed one the app’s', async () => {
+    const first = createHarness({ token: 'a' });
+    const second = createHarness({ token: 'b' });
+    installApi(first);
+    createHarness({ token: 'c' });
+    first.backend.on('GET', '/api/sim/simInfo', ok);
+    first.backend.on('GET', '/api/sim/selectLastposition', ok);
+    await api.simInfo();
+    await plainCalls.getLastposition();
+    expect(first.backend.calls.map((c) => c.headers.token)).toEqual(['a', 'a']);
+    expect(second.backend.calls).toEqual([]);
+    first.backend.verify();
   });
 });

@@ -2,12 +2,12 @@ import type { AppConfig } from '@/core/config';
 import type { SessionStore } from '@/core/session/store';
 import type { Ui } from '@/platform/ui/types';
 import { ApiClient } from './client';
-import { createDirectCall, type DirectCall } from './direct';
+import { createPlainCall, type PlainCall } from './plainCalls';
 import { fetchTransport, type Transport } from './transport';
 import type { CatalogueContext } from './catalogue/context';
 import { accountEndpoints } from './catalogue/account';
 import { dashboardEndpoints } from './catalogue/dashboard';
-import { directLocationEndpoints, locationEndpoints } from './catalogue/location';
+import { plainLocationEndpoints, locationEndpoints } from './catalogue/location';
 import { alarmEndpoints } from './catalogue/alarms';
 import { remoteEndpoints } from './catalogue/remote';
 import { pickupEndpoints } from './catalogue/pickup';
@@ -17,7 +17,7 @@ import { supportEndpoints } from './catalogue/support';
 export * from './types';
 export type * from './records';
 export { ApiClient, prepareRequest, handleReply, NO_CONNECTION, type RequestDescription } from './client';
-export type { DirectCall, DirectRequest } from './direct';
+export type { PlainCall, PlainRequest } from './plainCalls';
 export type { Transport, TransportRequest, TransportResponse } from './transport';
 export type { PageQuery } from './catalogue/context';
 
@@ -34,19 +34,14 @@ export function buildCatalogue(ctx: CatalogueContext) {
   };
 }
 
-export function buildDirect(ctx: CatalogueContext) {
-  return { call: ctx.direct, ...directLocationEndpoints(ctx) };
+export function buildPlainCalls(ctx: CatalogueContext) {
+  return { call: ctx.plain, ...plainLocationEndpoints(ctx) };
 }
 
 export type Api = ReturnType<typeof buildCatalogue>;
-export type Direct = ReturnType<typeof buildDirect>;
+export type PlainCalls = ReturnType<typeof buildPlainCalls>;
 
-/** The endpoint catalogue for ordinary screens; filled by `installApi`. */
-export const api = {} as Api;
-/** The direct calls of the natively rendered screens; filled by `installApi`. */
-export const direct = {} as Direct;
-
-export interface InstallApiOptions {
+export interface BuildApiOptions {
   config: AppConfig;
   session: Pick<SessionStore, 'get' | 'set'>;
   ui: Pick<Ui, 'toast'>;
@@ -55,8 +50,14 @@ export interface InstallApiOptions {
   onSessionEnded: () => void;
 }
 
-/** Creates the client and the catalogue on it, and makes them the app's `api` and `direct`. */
-export function installApi(options: InstallApiOptions): { client: ApiClient; api: Api; direct: Direct } {
+export interface BuiltApi {
+  client: ApiClient;
+  api: Api;
+  plainCalls: PlainCalls;
+}
+
+/** The client, the catalogue on it and the plain calls, bound to nothing app-wide. */
+export function buildApi(options: BuildApiOptions): BuiltApi {
   const transport = options.transport ?? fetchTransport;
   const client = new ApiClient({
     baseUrl: options.config.baseUrl,
@@ -65,13 +66,23 @@ export function installApi(options: InstallApiOptions): { client: ApiClient; api
     transport,
     onSessionEnded: options.onSessionEnded,
   });
-  const directCall: DirectCall = createDirectCall({
+  const plain: PlainCall = createPlainCall({
     baseUrl: options.config.baseUrl,
     transport,
     readToken: () => options.session.get('session_token') ?? '',
   });
-  const ctx: CatalogueContext = { client, direct: directCall, adminPath: options.config.adminPath };
-  Object.assign(api, buildCatalogue(ctx));
-  Object.assign(direct, buildDirect(ctx));
-  return { client, api, direct };
+  const ctx: CatalogueContext = { client, plain, adminPath: options.config.adminPath };
+  return { client, api: buildCatalogue(ctx), plainCalls: buildPlainCalls(ctx) };
+}
+
+/** The endpoint catalogue for ordinary screens; filled by `installApi`. */
+export const api = {} as Api;
+/** The calls of the full-screen map screens, past the reply step; filled by `installApi`. */
+export const plainCalls = {} as PlainCalls;
+
+/** Makes `built` the app's `api` and `plainCalls`. */
+export function installApi<B extends BuiltApi>(built: B): B {
+  Object.assign(api, built.api);
+  Object.assign(plainCalls, built.plainCalls);
+  return built;
 }

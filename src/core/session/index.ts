@@ -13,20 +13,20 @@ export function installSession(store: SessionStore): SessionStore {
   return store;
 }
 
-export function useSession(): SessionStore {
+function current(): SessionStore {
   if (!installed) throw new Error('The session is used before start-up installed it');
   return installed;
 }
 
 /** The installed session, for code that runs after start-up. */
 export const session: SessionStore = {
-  get: ((key: SessionKey | 'session_config') => useSession().get(key as SessionKey)) as SessionStore['get'],
-  set: <K extends SessionKey>(key: K, value: SessionValues[K]) => useSession().set(key, value),
+  get: ((key: SessionKey | 'session_config') => current().get(key as SessionKey)) as SessionStore['get'],
+  set: <K extends SessionKey>(key: K, value: SessionValues[K]) => current().set(key, value),
   get state(): DeepReadonly<SessionState> {
-    return useSession().state;
+    return current().state;
   },
   get config(): AppConfig {
-    return useSession().config;
+    return current().config;
   },
-  flush: () => useSession().flush(),
+  flush: () => current().flush(),
 };

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform } from '@/platform';
-import { createMemoryStore } from '@/platform/storage/fake';
-import { createMemorySecrets } from '@/platform/secrets/fake';
+import { installPlatform } from '@/platform';
+import { createMemoryStore, createMemorySecrets } from '@/platform/testing';
 import {
   readLoginKey,
   readMsgShow,
@@ -16,7 +15,7 @@ let secrets: ReturnType<typeof createMemorySecrets>;
 beforeEach(() => {
   storage = createMemoryStore();
   secrets = createMemorySecrets();
-  setPlatform({ storage, secrets });
+  installPlatform({ storage, secrets });
 });
 
 describe('remembered logins', () => {

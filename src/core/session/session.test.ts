@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createMemoryStore } from '@/platform/storage/fake';
-import { createMemorySecrets } from '@/platform/secrets/fake';
+import { createMemoryStore, createMemorySecrets } from '@/platform/testing';
 import { testConfig } from '@/core/testing/harness';
 import { createSession, LIFE_DATA } from './store';
 

@@ -1,10 +1,8 @@
 import type { AppConfig } from '@/core/config';
 import { createSession, type SessionStore } from '@/core/session/store';
-import { createMemoryStore } from '@/platform/storage/fake';
-import { createMemorySecrets } from '@/platform/secrets/fake';
-import { createFakeUi, type FakeUi } from '@/platform/ui/fake';
-import { createFakeTransport, type FakeTransport } from '@/core/api/fakeTransport';
-import { installApi, type Api, type Direct } from '@/core/api';
+import { createFakeUi, createMemorySecrets, createMemoryStore, type FakeUi } from '@/platform/testing';
+import { buildApi, type Api, type PlainCalls } from '@/core/api';
+import { createFakeTransport, type FakeTransport } from './fakeTransport';
 import type { ApiClient } from '@/core/api/client';
 
 export const testConfig = (over: Partial<AppConfig> = {}): AppConfig => ({
@@ -23,12 +21,12 @@ export interface Harness {
   backend: FakeTransport;
   client: ApiClient;
   api: Api;
-  direct: Direct;
+  plainCalls: PlainCalls;
   /** How often the session was ended by a "1001". */
   ended: number;
 }
 
-/** A session over memory stores and the catalogue over a scripted backend. */
+/** A session over memory stores and the catalogue over a scripted backend; `installApi(h)` makes it the app's. */
 export function createHarness(opts: { token?: string; config?: Partial<AppConfig> } = {}): Harness {
   const storage = createMemoryStore();
   const secrets = createMemorySecrets(opts.token ? { session_token: opts.token } : {});
@@ -37,12 +35,12 @@ export function createHarness(opts: { token?: string; config?: Partial<AppConfig
   const ui = createFakeUi();
   const backend = createFakeTransport();
   const h = { session, storage, secrets, ui, backend, ended: 0 } as Harness;
-  const installed = installApi({
+  const built = buildApi({
     config,
     session,
     ui,
     transport: backend.transport,
     onSessionEnded: () => h.ended++,
   });
-  return Object.assign(h, installed);
+  return Object.assign(h, built);
 }

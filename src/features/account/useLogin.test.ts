@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCREENS } from '@/navigation/screens';
-import { setPlatform } from '@/platform';
-import { createMemoryStore } from '@/platform/storage/fake';
-import { createMemorySecrets } from '@/platform/secrets/fake';
-import { createFakeUi } from '@/platform/ui/fake';
+import { installPlatform } from '@/platform';
+import { createMemoryStore, createMemorySecrets, createFakeUi } from '@/platform/testing';
 import { readLoginKey, readPhoneKey, writeLoginKey, writePhoneKey } from '@/core/session/localKeys';
 import { scriptedBackend } from '@/core/testing/scriptedEndpoints';
 import { AGREEMENT_FIRST, useLogin, type LoginDeps } from './useLogin';
@@ -14,7 +12,7 @@ vi.mock('@/platform/ui/web', () => ({ createWebUi: () => ({}) }));
 function setup(stored: { token?: string | null; login?: [string, string]; phone?: string } = {}) {
   const storage = createMemoryStore();
   const secrets = createMemorySecrets();
-  setPlatform({ storage, secrets });
+  installPlatform({ storage, secrets });
   if (stored.login) void writeLoginKey({ deviceNo: stored.login[0], password: stored.login[1] });
   if (stored.phone) writePhoneKey(stored.phone);
 

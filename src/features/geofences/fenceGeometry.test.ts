@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 // The check must use the map library's own projection, not the formula under test.
-// eslint-disable-next-line no-restricted-imports
+// eslint-disable-next-line @typescript-eslint/no-restricted-imports
 import { LngLat, MercatorCoordinate } from 'maplibre-gl';
 import {
   MAX_SLIDER,

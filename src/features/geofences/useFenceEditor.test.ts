@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiReply, Fence } from '@/core/api';
 import { parseUrl } from '@/navigation';
-import { createFakeUi } from '@/platform/ui/fake';
+import { createFakeUi } from '@/platform/testing';
 import { editorUrl } from './useFenceList';
 import {
   BAD_RECORD,
@@ -32,11 +32,11 @@ function setup(o: { position?: ApiReply; save?: ApiReply | undefined } = {}) {
   const sent: { method: string; fence: Fence }[] = [];
   const saveReply = 'save' in o ? o.save : { code: 200, msg: '' };
   const deps: FenceEditorDeps = {
-    direct: {
+    plainCalls: {
       getLastposition: vi.fn(async () => o.position ?? { code: 200, data: DEVICE }),
       fenceAdd: vi.fn(async (fence: Fence) => (sent.push({ method: 'POST', fence }), saveReply)),
       fenceUpdate: vi.fn(async (fence: Fence) => (sent.push({ method: 'PUT', fence }), saveReply)),
-    } as unknown as FenceEditorDeps['direct'],
+    } as unknown as FenceEditorDeps['plainCalls'],
     location: { getPosition: vi.fn(async () => ({ latitude: 30.28, longitude: 120.16 })) },
     ui,
     map: () => ({

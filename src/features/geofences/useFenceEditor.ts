@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, reactive, type Ref } from 'vue';
-import { direct, isOk, type Direct, type Fence } from '@/core/api';
+import { plainCalls, isOk, type PlainCalls, type Fence } from '@/core/api';
 import { isRecord } from '@/core/isRecord';
 import type { LatLng } from '@/map/geo';
 import type {
@@ -119,7 +119,7 @@ export function buildControls(mapWidth: number): MapControl[] {
 type EditorMap = Pick<MapHandle, 'getCenter' | 'getZoom' | 'moveTo' | 'zoomTo'>;
 
 export interface FenceEditorDeps {
-  direct: Pick<Direct, 'getLastposition' | 'fenceAdd' | 'fenceUpdate'>;
+  plainCalls: Pick<PlainCalls, 'getLastposition' | 'fenceAdd' | 'fenceUpdate'>;
   location: Pick<LocationService, 'getPosition'>;
   ui: Pick<Ui, 'toast' | 'prompt' | 'loading'>;
   map: () => EditorMap | undefined;
@@ -249,7 +249,7 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     state.controls = buildControls(state.mapWidth);
     // The overlay's size in points follows the map's width, and the fit zoom with it.
     zoomToFit();
-    const reply = await deps.direct.getLastposition();
+    const reply = await deps.plainCalls.getLastposition();
     if (disposed) return;
     if (!reply || !isOk(reply) || !reply.data) {
       if (reply) deps.ui.toast(POSITION_FAILED, { duration: 2000 });
@@ -301,7 +301,9 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     state.saving = true;
     const done = deps.ui.loading();
     const reply = await (
-      fence.id !== undefined ? deps.direct.fenceUpdate(fence as FenceRecord) : deps.direct.fenceAdd(fence)
+      fence.id !== undefined
+        ? deps.plainCalls.fenceUpdate(fence as FenceRecord)
+        : deps.plainCalls.fenceAdd(fence)
     ).finally(() => {
       done();
       state.saving = false;
@@ -348,7 +350,7 @@ export function useFenceEditor(map: Ref<EditorMap | undefined>): FenceEditor {
   const nav = useNav();
   const screen = useScreen();
   const editor = createFenceEditor({
-    direct,
+    plainCalls,
     location: platform.location,
     ui: platform.ui,
     map: () => map.value,

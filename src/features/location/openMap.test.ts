@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeAppLinks } from '@/platform/appLinks';
-import { createFakeUi } from '@/platform/ui/fake';
+import { createFakeAppLinks, createFakeUi } from '@/platform/testing';
 import { buildMapLink, type MapApp } from './mapLinks';
 import { openMap } from './openMap';
 

@@ -1,4 +1,4 @@
-import type { AppLinks } from '@/platform/appLinks';
+import type { AppLinks } from '@/platform';
 import type { Ui } from '@/platform/ui/types';
 import { buildMapLink, type MapApp, type MapLinkSettings, type NavTarget } from './mapLinks';
 

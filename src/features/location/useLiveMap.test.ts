@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiReply, LastPosition } from '@/core/api';
 import { SCREENS } from '@/navigation/screens';
-import { createFakeUi } from '@/platform/ui/fake';
-import type { OsName } from '@/platform/appLinks';
+import { createFakeUi } from '@/platform/testing';
+import type { OsName } from '@/platform';
 import { useCountdown, type Countdown } from '@/core/useCountdown';
 import { createLiveMap, measuringLine, START, type LiveMapDeps } from './useLiveMap';
 
@@ -52,7 +52,7 @@ function setup(
   const navigate = vi.fn(async () => undefined);
   const nav = { open: vi.fn(), switchTab: vi.fn() };
   const deps: LiveMapDeps = {
-    direct: { getLastposition, equipmentTask } as unknown as LiveMapDeps['direct'],
+    plainCalls: { getLastposition, equipmentTask } as unknown as LiveMapDeps['plainCalls'],
     location: { getPosition },
     ui,
     os: opts.os ?? 'android',
@@ -290,6 +290,48 @@ describe('controls', () => {
     const { live } = await opened({ phone: undefined });
     live.onControlTap(3);
     expect(live.state.includePoints).toEqual([DEVICE, START]);
+  });
+});
+
+describe('after the screen closed', () => {
+  it.each<[string, ApiReply<LastPosition> | undefined]>([
+    ['a position', { code: 200, data: position() }],
+    ['a failure code', { code: 500, msg: 'x' } as ApiReply<LastPosition>],
+    ['no reply', undefined],
+  ])('%s arriving late changes nothing', async (_, late) => {
+    const s = setup();
+    const reply = deferred<ApiReply<LastPosition> | undefined>();
+    s.getLastposition.mockReturnValueOnce(reply.promise);
+    s.live.onMapReady({ width: 390 });
+    const before = JSON.stringify(s.live.state);
+    s.live.dispose();
+    reply.resolve(late);
+    await new Promise((r) => setTimeout(r));
+    expect(JSON.stringify(s.live.state)).toBe(before);
+    expect(s.ui.calls).toEqual([]);
+    expect(s.moves).toEqual([]);
+    expect(s.getPosition).not.toHaveBeenCalled();
+  });
+
+  it("ignores the phone's late position", async () => {
+    const s = setup();
+    const own = deferred<typeof PHONE | undefined>();
+    s.getPosition.mockReturnValueOnce(own.promise);
+    s.live.onMapReady({ width: 390 });
+    await vi.waitFor(() => expect(s.getPosition).toHaveBeenCalled());
+    const before = JSON.stringify(s.live.state);
+    s.live.dispose();
+    own.resolve(PHONE);
+    await new Promise((r) => setTimeout(r));
+    expect(JSON.stringify(s.live.state)).toBe(before);
+  });
+
+  it('asks for no position when the map or a marker reports in after closing', () => {
+    const s = setup();
+    s.live.dispose();
+    s.live.onMapReady({ width: 390 });
+    s.live.onMarkerTap(2);
+    expect(s.getLastposition).not.toHaveBeenCalled();
   });
 });
 

@@ -1,13 +1,12 @@
 import { computed, onBeforeUnmount, reactive, type Ref } from 'vue';
 import { SCREENS } from '@/navigation/screens';
-import { direct, isOk, type Direct, type LastPosition } from '@/core/api';
+import { plainCalls, isOk, type PlainCalls, type LastPosition } from '@/core/api';
 import { session } from '@/core/session';
 import { getDistance, type LatLng } from '@/map/geo';
 import type { MapControl, MapHandle, MapMarker, MapPolyline, MapReadyEvent } from '@/map/types';
 import { onBackPress, onUnload, useNav } from '@/navigation';
 import type { Navigator } from '@/navigation/types';
-import { platform } from '@/platform';
-import { getAppLinks, type OsName } from '@/platform/appLinks';
+import { platform, type OsName } from '@/platform';
 import type { LocationService } from '@/platform/location';
 import type { Ui } from '@/platform/ui/types';
 import { CARD_LIFT, DEVICE_ICON, HOTSPOT_ICON, hotspotOffset, measuringPadding } from './deviceCard';
@@ -94,7 +93,7 @@ export function measuringLine(device: LatLng, phone: LatLng): MapPolyline {
 }
 
 export interface LiveMapDeps {
-  direct: Pick<Direct, 'getLastposition' | 'equipmentTask'>;
+  plainCalls: Pick<PlainCalls, 'getLastposition' | 'equipmentTask'>;
   location: Pick<LocationService, 'getPosition'>;
   ui: Pick<Ui, 'toast'>;
   os: OsName;
@@ -135,9 +134,13 @@ export function createLiveMap(deps: LiveMapDeps) {
   const phoneMarkers = () => (state.phoneKnown ? [phoneMarker(phone())] : []);
 
   async function refresh(): Promise<void> {
+    // A closed screen asks for nothing, and a reply that comes back after it closed changes nothing.
+    if (disposed) return;
     state.loading++;
-    const reply = await deps.direct.getLastposition().finally(() => state.loading--);
-    if (disposed || !reply) return;
+    const reply = await deps.plainCalls.getLastposition();
+    if (disposed) return;
+    state.loading--;
+    if (!reply) return;
     state.iNow = true;
     if (!isOk(reply) || !reply.data) {
       deps.ui.toast(POSITION_FAILED, { duration: 2000 });
@@ -173,7 +176,7 @@ export function createLiveMap(deps: LiveMapDeps) {
   function toRefresh() {
     if (deps.countdown.seconds.value > 0) return;
     // The command's reply is not awaited: the reload follows the countdown whatever it says.
-    void deps.direct.equipmentTask({ sn: String(state.mapInfo?.deviceSn ?? ''), order: 1 });
+    void deps.plainCalls.equipmentTask({ sn: String(state.mapInfo?.deviceSn ?? ''), order: 1 });
     stopMyCountdown = deps.countdown.start(20, () => void refresh());
   }
 
@@ -274,9 +277,9 @@ export type LiveMap = ReturnType<typeof createLiveMap>;
 /** The live map of a screen, wired to the app's backend, phone and navigation. */
 export function useLiveMap(map: Ref<MapHandle | undefined>): LiveMap {
   const nav = useNav();
-  const links = getAppLinks();
+  const links = platform.appLinks;
   const live = createLiveMap({
-    direct,
+    plainCalls,
     location: platform.location,
     ui: platform.ui,
     os: links.os,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { installApi } from '@/core/api';
 import { SCREENS } from '@/navigation/screens';
 import { createHarness } from '@/core/testing/harness';
 import { createTestScreen } from '@/navigation/testing';
@@ -20,7 +21,8 @@ const row = (id: number, extra: object = {}) => ({
 });
 
 function setup() {
-  const h = createHarness({ token: 't' });
+  // The screen reaches the backend through the app's catalogue.
+  const h = installApi(createHarness({ token: 't' }));
   const screen = createTestScreen(SCREENS.operationRecords, {}, { pull: true });
   const wrapper = mount(OperationRecordsPage, { global: { provide: screen.provide } });
   const cards = () => wrapper.findAll('[data-test="record"]').map((c) => c.text());

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { ApiReply } from '@/core/api/types';
 import type { ReminderStatus } from '@/core/api/records';
-import { createFakeUi } from '@/platform/ui/fake';
+import { createFakeUi } from '@/platform/testing';
 import { commandRequest, REMOTE_ROWS, useRemoteSettings } from './useRemoteSettings';
 
 type Call = { endpoint: string; body: unknown };

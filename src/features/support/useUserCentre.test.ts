@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { SCREENS } from '@/navigation/screens';
 import type { HomeInfo } from '@/core/api/records';
-import { createFakeUi } from '@/platform/ui/fake';
+import { createFakeUi } from '@/platform/testing';
 import { scriptedBackend } from '@/core/testing/scriptedEndpoints';
 import { ENTRY_GROUPS, useUserCentre } from './useUserCentre';
 

@@ -1,3 +1,2 @@
 export type { GeoPosition, LocationService } from './types';
 export { createWebLocation, wgs84ToGcj02 } from './web';
-export { createFakeLocation } from './fake';

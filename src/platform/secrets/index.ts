@@ -1,3 +1,2 @@
 export type { SecretStore } from './types';
 export { createWebSecrets, indexedDbVault, type SecretVault, type SealedSecret } from './web';
-export { createMemorySecrets } from './fake';

@@ -1,3 +1,2 @@
 export type { KeyValueStore } from './types';
 export { createWebStore } from './web';
-export { createMemoryStore } from './fake';

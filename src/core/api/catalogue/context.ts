@@ -1,10 +1,10 @@
 import type { ApiClient } from '../client';
-import type { DirectCall } from '../direct';
+import type { PlainCall } from '../plainCalls';
 import { joinUrl } from '../transport';
 
 export interface CatalogueContext {
   client: ApiClient;
-  direct: DirectCall;
+  plain: PlainCall;
   adminPath: string;
 }
 

@@ -13,24 +13,24 @@ export function locationEndpoints(ctx: CatalogueContext) {
   };
 }
 
-/** The calls of the natively rendered map screens. */
-export function directLocationEndpoints(ctx: CatalogueContext) {
-  const { direct } = ctx;
+/** The calls of the full-screen map screens. */
+export function plainLocationEndpoints(ctx: CatalogueContext) {
+  const { plain } = ctx;
   return {
     getLastposition: (): ApiResult<LastPosition> =>
-      direct({ method: 'GET', path: '/api/sim/selectLastposition' }),
+      plain({ method: 'GET', path: '/api/sim/selectLastposition' }),
     /** Same JSON body as the client form in the remote settings. */
     equipmentTask: (q: { sn: string; order: number }): ApiResult =>
-      direct({ method: 'POST', path: '/api/equipment/task', json: { sn: q.sn, order: q.order } }),
+      plain({ method: 'POST', path: '/api/equipment/task', json: { sn: q.sn, order: q.order } }),
     /** `type`: the positioning modes joined by ",". */
     selectDeviceReports: (q: { startTime: string; endTime: string; type: string }): ApiResult<TrackResult> =>
-      direct({
+      plain({
         method: 'POST',
         path: '/api/sim/selectDeviceReports',
         form: { startTime: q.startTime, endTime: q.endTime, type: q.type },
       }),
-    fenceAdd: (fence: Fence): ApiResult => direct({ method: 'POST', path: '/api/fence/add', json: fence }),
+    fenceAdd: (fence: Fence): ApiResult => plain({ method: 'POST', path: '/api/fence/add', json: fence }),
     fenceUpdate: (fence: Fence & { id: string | number }): ApiResult =>
-      direct({ method: 'PUT', path: '/api/fence', json: fence }),
+      plain({ method: 'PUT', path: '/api/fence', json: fence }),
   };
 }

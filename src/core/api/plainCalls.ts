@@ -2,26 +2,26 @@ import type { ApiReply } from './types';
 import { encodeParams, joinUrl, type HttpMethod, type Transport } from './transport';
 import { isRecord } from '@/core/isRecord';
 
-/** A call of the natively rendered screens: path begins with /api/, no adminPath, no reply step. */
-export interface DirectRequest {
+/** A call of the full-screen map screens: path begins with /api/, no adminPath, no reply step. */
+export interface PlainRequest {
   method: HttpMethod;
   path: string;
   json?: unknown;
   form?: Record<string, unknown>;
 }
 
-export type DirectCall = <TData = unknown>(req: DirectRequest) => Promise<ApiReply<TData> | undefined>;
+export type PlainCall = <TData = unknown>(req: PlainRequest) => Promise<ApiReply<TData> | undefined>;
 
 /**
  * The token is read from the stored session at the moment of each call. A "1001" is not acted on;
  * a failed exchange, an empty body or a body that is not a record all give undefined.
  */
-export function createDirectCall(deps: {
+export function createPlainCall(deps: {
   baseUrl: string;
   transport: Transport;
   readToken: () => string;
-}): DirectCall {
-  return async <TData>(req: DirectRequest) => {
+}): PlainCall {
+  return async <TData>(req: PlainRequest) => {
     try {
       const headers: Record<string, string> = {
         'content-type': req.form ? 'application/x-www-form-urlencoded' : 'application/json',

@@ -1,4 +1,4 @@
-import type { HttpMethod, Transport, TransportRequest, TransportResponse } from './transport';
+import type { HttpMethod, Transport, TransportRequest, TransportResponse } from '@/core/api/transport';
 
 /** A scripted reply: a body (records and lists are sent as JSON, texts as they are) and a status. */
 export type FakeReply =
