@@ -20,7 +20,8 @@ const config: CapacitorConfig = {
   plugins: {
     // The web page hides it once the first screen is drawn.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#1989fa', showSpinner: false },
-    StatusBar: { overlaysWebView: true, style: 'LIGHT' },
+    // Edge to edge on both systems; the page pads itself by the safe-area insets.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'LIGHT' },
     // Backend calls go through the native HTTP stack, so the operator's server needs no CORS setting.
     CapacitorHttp: { enabled: false },
     PaymentBridge: {

@@ -1,4 +1,3 @@
-import { createNativeAppLinks, nativeBridge } from './appLinks/native';
 import type { AppLinks } from './appLinks/types';
 import { createWebAppLinks } from './appLinks/web';
 import type { BackKey } from './backKey/types';
@@ -19,16 +18,14 @@ export interface Platform {
   appLinks: AppLinks;
 }
 
-const bridge = nativeBridge();
-
-/** The capabilities in use: the browser's, and the shell's app launcher inside the phone shell. */
+/** The capabilities in use: the browser's, until start-up installs the phone's inside the shell. */
 export const platform: Platform = {
   storage: createWebStore(),
   secrets: createWebSecrets(),
   location: createWebLocation(),
   ui: createWebUi(),
   backKey: createWebBackKey(),
-  appLinks: bridge ? createNativeAppLinks(bridge) : createWebAppLinks(),
+  appLinks: createWebAppLinks(),
 };
 
 /** Replaces some capabilities (native ones before start-up, fakes in tests); returns the whole. */
