@@ -60,3 +60,20 @@ export function fakeSecureStoragePlugin(initial: Record<string, string> = {}) {
     },
   };
 }
+
+/** The app plugin: `press` is the user's back key. */
+export function fakeAppPlugin() {
+  let listener: (() => void) | undefined;
+  const exits: number[] = [];
+  return {
+    exits,
+    async addListener(_event: 'backButton', fn: () => void) {
+      listener = fn;
+      return { remove: async () => undefined };
+    },
+    async exitApp() {
+      exits.push(Date.now());
+    },
+    press: () => listener?.(),
+  };
+}

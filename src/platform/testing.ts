@@ -5,4 +5,4 @@ export { createFakeLocation } from './location/fake';
 export { createMemorySecrets } from './secrets/fake';
 export { createMemoryStore } from './storage/fake';
 export { createFakeUi, type FakeUi, type UiCall } from './ui/fake';
-export { fakePreferencesPlugin, fakeSecureStoragePlugin } from './pluginFakes';
+export { fakeAppPlugin, fakePreferencesPlugin, fakeSecureStoragePlugin } from './pluginFakes';

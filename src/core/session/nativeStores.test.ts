@@ -40,9 +40,9 @@ describe('on the phone, values an older build kept in clear', () => {
     const storeAgain = createNativeStore(prefs);
     await Promise.all([again.hydrate(), storeAgain.hydrate()]);
     installPlatform({ storage: storeAgain, secrets: again });
-    expect(createSession({ storage: storeAgain, secrets: again, config: {} as AppConfig }).get('session_token')).toBe(
-      'clear-token',
-    );
+    expect(
+      createSession({ storage: storeAgain, secrets: again, config: {} as AppConfig }).get('session_token'),
+    ).toBe('clear-token');
     expect(readLoginKey()?.password).toBe('clear-pass');
     await settle();
     expect(vault.calls.length).toBe(writes);

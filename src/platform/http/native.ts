@@ -13,7 +13,9 @@ export function createNativeHttp(http: NativeHttp, timeoutMs: number): HttpExcha
   return async (req) => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The plugin's time-outs bound connecting and each read; this one bounds the whole exchange.
-    const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), timeoutMs)));
+    const late = new Promise<undefined>(
+      (resolve) => (timer = setTimeout(() => resolve(undefined), timeoutMs)),
+    );
     const exchange = http
       .request({
         url: req.url,
@@ -26,7 +28,9 @@ export function createNativeHttp(http: NativeHttp, timeoutMs: number): HttpExcha
       })
       .then((res) => ({
         status: res.status,
-        headers: Object.fromEntries(Object.entries(res.headers ?? {}).map(([k, v]) => [k.toLowerCase(), String(v)])),
+        headers: Object.fromEntries(
+          Object.entries(res.headers ?? {}).map(([k, v]) => [k.toLowerCase(), String(v)]),
+        ),
         bodyText: typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? ''),
       }))
       .catch(() => undefined);

@@ -34,7 +34,10 @@ export function createNativePayment(bridge: PaymentBridgePlugin): PaymentService
           return alipayOutcome((await bridge.payWithAlipay({ orderString: orderInfo })).resultStatus);
         }
         if (typeof orderInfo === 'string') return 'failure';
-        const { errCode } = await bridge.payWithWechat({ ...orderInfo, timestamp: String(orderInfo.timestamp) });
+        const { errCode } = await bridge.payWithWechat({
+          ...orderInfo,
+          timestamp: String(orderInfo.timestamp),
+        });
         return wechatOutcome(Number(errCode));
       } catch {
         // The request could not be handed over: nothing was paid.
