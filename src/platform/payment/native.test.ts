@@ -4,7 +4,7 @@ import { alipayOutcome, createNativePayment, wechatOutcome } from './native';
 import type { WxPayRequest } from './types';
 
 const wx: WxPayRequest = {
-  appid: 'wx1234567890abcdef',
+  appid: 'wx0000000000000000',
   partnerid: '1900000109',
   prepayid: 'wx201410272009395522657a690389285100',
   package: 'Sign=WXPay',
