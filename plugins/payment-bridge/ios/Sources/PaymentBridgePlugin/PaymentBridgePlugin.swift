@@ -65,13 +65,14 @@ public class PaymentBridgePlugin: CAPPlugin, CAPBridgedPlugin {
             call.reject("orderString is required")
             return
         }
-        settleAlipay(["resultStatus": "6001", "memo": "superseded"])
-        pendingAlipay = call
+        // Plugin methods arrive on a queue of the bridge; the pending calls live on main.
         DispatchQueue.main.async {
+            self.settleAlipay(["resultStatus": "6001", "memo": "superseded"])
+            self.pendingAlipay = call
             // The callback runs when the SDK's own web cashier finishes; a payment in the Alipay
             // app comes back through openURL instead.
             AlipaySDK.defaultService().payOrder(order, fromScheme: self.alipayScheme) { result in
-                self.settleAlipay(result)
+                DispatchQueue.main.async { self.settleAlipay(result) }
             }
         }
         #else
@@ -101,11 +102,12 @@ public class PaymentBridgePlugin: CAPPlugin, CAPBridgedPlugin {
         req.nonceStr = nonceStr
         req.timeStamp = timeStamp
         req.sign = sign
-        settleWechat(wechatErrCommon, "superseded")
-        pendingWechat = call
         DispatchQueue.main.async {
+            self.settleWechat(wechatErrCommon, "superseded")
+            self.pendingWechat = call
+            // The SDK does not say on which thread it calls back; the pending calls live on main.
             WXApi.send(req) { sent in
-                if !sent { self.settleWechat(wechatErrCommon, "send failed") }
+                if !sent { DispatchQueue.main.async { self.settleWechat(wechatErrCommon, "send failed") } }
             }
         }
         #else
@@ -118,7 +120,7 @@ public class PaymentBridgePlugin: CAPPlugin, CAPBridgedPlugin {
         #if canImport(AlipaySDK)
         if url.host == "safepay" {
             AlipaySDK.defaultService().processOrder(withPaymentResult: url) { result in
-                self.settleAlipay(result)
+                DispatchQueue.main.async { self.settleAlipay(result) }
             }
             return
         }
@@ -177,7 +179,9 @@ public class PaymentBridgePlugin: CAPPlugin, CAPBridgedPlugin {
 extension PaymentBridgePlugin: WXApiDelegate {
     public func onResp(_ resp: BaseResp) {
         guard resp is PayResp else { return }
-        settleWechat(Int(resp.errCode), resp.errStr)
+        let code = Int(resp.errCode)
+        let text = resp.errStr
+        DispatchQueue.main.async { self.settleWechat(code, text) }
     }
 }
 #endif
