@@ -1,4 +1,5 @@
 import type { PreferencesPlugin } from '@capacitor/preferences';
+import { parseStored } from './json';
 import type { KeyValueStore } from './types';
 
 type Preferences = Pick<PreferencesPlugin, 'keys' | 'get' | 'set' | 'remove'>;
@@ -27,13 +28,7 @@ export function createNativeStore(prefs: Preferences): KeyValueStore {
       }
     },
     get<T>(key: string): T | undefined {
-      const raw = cache.get(key);
-      if (raw === undefined) return undefined;
-      try {
-        return JSON.parse(raw) as T;
-      } catch {
-        return undefined;
-      }
+      return parseStored<T>(cache.get(key));
     },
     set(key, value) {
       if (value === undefined) return this.remove(key);
