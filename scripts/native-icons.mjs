@@ -1,5 +1,6 @@
 // Draws the phone app's icons and launch images from the app's logo, at every size the two
 // projects ask for: `node scripts/native-icons.mjs`. Replace the logo to change them all.
+import { Buffer } from 'node:buffer';
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
