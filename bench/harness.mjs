@@ -32,6 +32,15 @@ export async function withServedApp(port, measure) {
   }
 }
 
+/** A browser context shaped like the phone the app is tested on. */
+export const phoneContext = (browser) =>
+  browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    hasTouch: true,
+    isMobile: true,
+  });
+
 /** Runs a bench's main and turns a failure into a one-line message and exit code 1. */
 export function runBench(main) {
   main().catch((err) => {

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { distRoot, kb, median, runBench, withServedApp } from './harness.mjs';
+import { distRoot, kb, median, phoneContext, runBench, withServedApp } from './harness.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 4191);
 const RUNS = 5;
@@ -118,12 +118,7 @@ async function main() {
     let afterTap = [];
     let entryFile = '';
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        locale: 'zh-CN',
-        hasTouch: true,
-        isMobile: true,
-      });
+      const context = await phoneContext(browser);
       const page = await context.newPage();
       await scriptBackend(page, origin);
       const loaded = [];

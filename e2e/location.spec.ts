@@ -138,8 +138,8 @@ test.describe('live map', () => {
     // The phone was not allowed to say where it is.
     await expect(distance(page)).toHaveText('距离我0.00km');
     await expect(topScreen(page).locator('[data-marker-id="3"]')).toHaveCount(0);
-    for (const id of [1, 2, 3, 4, 5]) {
-      await expect(topScreen(page).locator(`[data-control-id="${id}"]`)).toBeVisible();
+    for (const name of ['路况', '卫星图', '测距', '车辆位置', '我的位置']) {
+      await expect(topScreen(page).getByRole('button', { name, exact: true })).toBeVisible();
     }
     await screenshot(page, 'live-map-card');
 

@@ -137,6 +137,8 @@ test.describe('message tab', () => {
     page,
     backend,
   }) => {
+    // Plan activation asks for its offer once it opens.
+    backend.always('GET', '/api/user/activation', { code: 500 });
     backend.reply('GET', LIST, page1);
     // Set in an earlier run; a failed summary on the workbench leaves it as it is.
     await openMessages(page, backend, { storage: { msgShow: true } }, { code: 500 });
@@ -155,6 +157,8 @@ test.describe('message tab', () => {
     page,
     backend,
   }) => {
+    // Plan activation asks for its offer once it opens.
+    backend.always('GET', '/api/user/activation', { code: 500 });
     backend.always('GET', LIST, page1);
     await openMessages(page, backend, { storage: { msgShow: true } }, { code: 500 });
     const dialog = page.locator('.activation-prompt:visible');

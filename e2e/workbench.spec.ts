@@ -152,6 +152,8 @@ test.describe('activation prompt', () => {
     page,
     backend,
   }) => {
+    // Plan activation asks for its offer once it opens.
+    backend.always('GET', '/api/user/activation', { code: 500 });
     backend.reply('GET', SUMMARY, ok(device()), { code: 3000, msg: '未激活' });
     await openWorkbench(page);
     await expect(topScreen(page).locator('[data-test="alias"]')).toHaveText('我的电动车');
@@ -176,6 +178,8 @@ test.describe('activation prompt', () => {
     page,
     backend,
   }) => {
+    // Plan activation asks for its offer once it opens.
+    backend.always('GET', '/api/user/activation', { code: 500 });
     backend
       .reply('GET', SUMMARY, { code: 3000 }, ok(device()))
       .always('GET', '/api/equipment/selectAlarmList', { code: 200, rows: [] });

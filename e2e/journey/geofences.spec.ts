@@ -1,12 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { SCREENS } from '../../src/navigation/screens';
 import { expectScreen, screenshot, topScreen } from '../support/app';
-import { ACTIVE, deviceLogin } from '../support/journey';
+import { ACTIVE, deviceLogin, resetSimulator } from '../support/journey';
 
-test.beforeEach(async ({ request, context }) => {
-  await request.post('/__test/reset');
-  await context.route(/autonavi|amap/, (route) => route.abort());
-});
+test.beforeEach(({ request, context }) => resetSimulator(request, context));
 
 test('the owner draws a fence around the demo device and finds it in the list', async ({ page }) => {
   await deviceLogin(page, ACTIVE.sn);

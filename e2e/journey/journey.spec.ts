@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SCREENS } from '../../src/navigation/screens';
 import { expectScreen, screenshot, topScreen } from '../support/app';
-import { ACTIVE, deviceLogin } from '../support/journey';
+import { ACTIVE, deviceLogin, resetSimulator } from '../support/journey';
 
 // Against the device service simulator with its seed: the app and the backend stand in for each other nowhere.
 const NO_PHONE = '868120300000003';
@@ -9,11 +9,8 @@ const NO_PHONE = '868120300000003';
 const toast = (page: Page) => page.locator('.van-toast__text');
 const tab = (page: Page, name: string) => page.locator('.van-tabbar-item', { hasText: name });
 
-test.beforeEach(async ({ request, context }) => {
-  await request.post('/__test/reset');
-  // No tile server is reachable here; the map must draw without tiles.
-  await context.route(/autonavi|amap/, (route) => route.abort());
-});
+// No tile server is reachable here; the map must draw without tiles.
+test.beforeEach(({ request, context }) => resetSimulator(request, context));
 
 test('a device owner signs in, sees the device, its position, its alarms, and signs out', async ({
   page,
@@ -83,4 +80,46 @@ test('a wrong password is refused with the backend message and no sign-in', asyn
   await form.getByRole('button', { name: '登录' }).click();
   await expect(toast(page)).toBeVisible();
   await expectScreen(page, SCREENS.login);
+});
+
+test('a device owner replays the demo week’s track', async ({ page }) => {
+  await deviceLogin(page, ACTIVE.sn);
+  await expectScreen(page, SCREENS.workbench);
+  await topScreen(page).getByText('轨迹', { exact: true }).click();
+  await expectScreen(page, SCREENS.trackPlayback);
+  const picker = topScreen(page).locator('[data-test="date-range-picker"]');
+
+  // Six days back as a one-day span, then the start confirmed in its picker spans the week to today.
+  await picker.getByRole('button', { name: '自定义', exact: true }).click();
+  for (let i = 0; i < 6; i++) await picker.getByRole('button', { name: '前一天' }).click();
+  await picker.locator('[data-test="start-date"]').click();
+  await page.locator('.van-picker').getByRole('button', { name: '确认' }).click();
+  const start = await picker.locator('[data-test="start-date"]').textContent();
+  const end = await picker.locator('[data-test="end-date"]').textContent();
+  expect(new Date(end!).getTime() - new Date(start!).getTime()).toBe(7 * 86_400_000);
+  for (const mode of ['WIFI', 'LBS']) await picker.getByText(mode).click();
+  await picker.getByRole('button', { name: '查看轨迹' }).click();
+
+  const panel = topScreen(page).locator('[data-test="track-panel"]');
+  await expect(panel).toBeVisible({ timeout: 20_000 });
+  await expect(panel).toContainText(`设备：${ACTIVE.sn}`);
+  for (const id of [4, 5, 1])
+    await expect(topScreen(page).locator(`[data-marker-id="${id}"]`)).toHaveCount(1);
+  await expect(panel.locator('[data-test="trip-summary"]')).toContainText(
+    /全程 [\d.]+ km.*用时 6天.*停留 \d+ 次/,
+  );
+  const slider = panel.getByRole('slider');
+  // Tens of thousands of reports, every one of them a point of the slider.
+  expect(Number(await slider.getAttribute('aria-valuemax'))).toBeGreaterThan(10_000);
+  await screenshot(page, 'journey-track-week');
+
+  for (let i = 0; i < 5; i++) await panel.getByRole('button', { name: '加速' }).click();
+  await expect(toast(page)).toHaveText('播放速度 x32');
+  const first = await panel.getByText(/^定位时间：/).textContent();
+  await panel.getByRole('button', { name: '播放' }).click();
+  await expect(panel.getByText(/^定位时间：/)).not.toHaveText(first!);
+  await expect.poll(async () => Number(await slider.getAttribute('aria-valuenow'))).toBeGreaterThan(3);
+  await page.goBack();
+  await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
+  await expectScreen(page, SCREENS.workbench);
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import { SCREENS } from '../../src/navigation/screens';
 import { expectScreen, topScreen } from './app';
 
@@ -15,4 +15,10 @@ export async function deviceLogin(page: Page, sn: string): Promise<void> {
   await form.getByPlaceholder('请输入密码', { exact: true }).fill(PASSWORD);
   await topScreen(page).getByRole('checkbox').first().click();
   await form.getByRole('button', { name: '登录' }).click();
+}
+
+/** Back to the seed data, with the unreachable tile servers refused at once. */
+export async function resetSimulator(request: APIRequestContext, context: BrowserContext): Promise<void> {
+  await request.post('/__test/reset');
+  await context.route(/autonavi|amap/, (route) => route.abort());
 }

@@ -42,7 +42,8 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions & {
   }
 
   app.get('/config.json', { config: { auth: 'none' } }, async (_req, reply) => {
-    const body = { ...baseConfig, baseUrl: opts.ctx.origin, adminPath: '/' };
+    // This server settles payments itself (POST /api/pay/sandbox), whatever the build says.
+    const body = { ...baseConfig, baseUrl: opts.ctx.origin, adminPath: '/', payment: { sandbox: true } };
     return reply.header('cache-control', 'no-cache').send(body);
   });
 

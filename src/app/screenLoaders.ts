@@ -12,6 +12,7 @@ const loaders: Partial<Record<ScreenKey, Loader>> = {
   privacyPolicy: () => import('@/features/support/AgreementPage.vue'),
   workbench: () => import('@/features/workbench/WorkbenchPage.vue'),
   liveMap: () => import('@/features/location/LiveMapPage.vue'),
+  trackPlayback: () => import('@/features/location/TrackPlaybackPage.vue'),
   forgetPassword: () => import('@/features/account/PasswordRecoveryPage.vue'),
   bindPhone: () => import('@/features/account/PhoneBindingPage.vue'),
   unbindDevice: () => import('@/features/account/DeviceUnbindingPage.vue'),
@@ -27,6 +28,17 @@ const loaders: Partial<Record<ScreenKey, Loader>> = {
   deleteAccount: () => import('@/features/account/AccountDeletionPage.vue'),
   fenceList: () => import('@/features/geofences/FenceListPage.vue'),
   fenceEditor: () => import('@/features/geofences/FenceEditorPage.vue'),
+  audioPickup: () => import('@/features/pickup/PickupPage.vue'),
+  services: () => import('@/features/services/ServicesPage.vue'),
+  serviceIntro: () => import('@/features/services/ServiceIntroPage.vue'),
+  packageRenewal: () => import('@/features/services/PackageRenewalPage.vue'),
+  paymentConfirm: () => import('@/features/services/PaymentConfirmPage.vue'),
+  orderList: () => import('@/features/services/OrderListPage.vue'),
+  orderDetail: () => import('@/features/services/OrderDetailPage.vue'),
+  continuePayment: () => import('@/features/services/ContinuePaymentPage.vue'),
+  simCard: () => import('@/features/services/SimCardPage.vue'),
+  simTopUp: () => import('@/features/services/SimTopUpPage.vue'),
+  planActivation: () => import('@/features/services/PlanActivationPage.vue'),
 };
 
 /** The screen at a path with its component bound, or undefined when the app has no such screen. */

@@ -22,8 +22,14 @@ describe('config', () => {
     ['a number as adminPath', { ...good, adminPath: 1 }],
     ['no base tiles', { ...good, tiles: {} }],
     ['an unknown datum', { ...good, tiles: { base: { url: 'x', datum: 'bd09' } } }],
+    ['a payment sandbox given as text', { ...good, payment: { sandbox: 'yes' } }],
   ])('rejects %s', (_n, raw) => {
     expect(() => parseConfig(raw)).toThrow(ConfigError);
+  });
+
+  it('keeps the payment sandbox only where it is named', () => {
+    expect(parseConfig(good).payment).toBeUndefined();
+    expect(parseConfig({ ...good, payment: { sandbox: true } }).payment).toEqual({ sandbox: true });
   });
 
   it('reads config.json relative to the page', async () => {

@@ -16,6 +16,13 @@ export interface AppConfig {
   adminPath: string;
   tiles: { base: TileSource; satellite?: TileSource; traffic?: TileSource };
   mapLinks: { sourceLabel: string; tencentKey: string };
+  /**
+   * Present only where payments are settled by the simulator's sandbox on `baseUrl`; a
+   * deployment leaves it out, so a web build offers no pay provider.
+   */
+  payment?: { sandbox: boolean };
+  /** Long lines (a track) are drawn simplified by zoom; false draws every point at every zoom. */
+  simplifyLongLines?: boolean;
 }
 
 const DEFAULT_MAP_LINKS: AppConfig['mapLinks'] = { sourceLabel: 'Ruvanta', tencentKey: '' };
@@ -73,7 +80,18 @@ export function parseConfig(raw: unknown): AppConfig {
     sourceLabel: typeof links.sourceLabel === 'string' ? links.sourceLabel : DEFAULT_MAP_LINKS.sourceLabel,
     tencentKey: typeof links.tencentKey === 'string' ? links.tencentKey : DEFAULT_MAP_LINKS.tencentKey,
   };
-  return deepFreeze({ baseUrl: raw.baseUrl, adminPath, tiles, mapLinks });
+  if (raw.simplifyLongLines !== undefined && typeof raw.simplifyLongLines !== 'boolean') {
+    throw new ConfigError('simplifyLongLines must be true or false');
+  }
+  const config: AppConfig = { baseUrl: raw.baseUrl, adminPath, tiles, mapLinks };
+  if (raw.simplifyLongLines === false) config.simplifyLongLines = false;
+  if (raw.payment !== undefined) {
+    if (!isRecord(raw.payment) || typeof raw.payment.sandbox !== 'boolean') {
+      throw new ConfigError('payment.sandbox must be true or false');
+    }
+    config.payment = { sandbox: raw.payment.sandbox };
+  }
+  return deepFreeze(config);
 }
 
 /** Reads config.json beside the page. Throws ConfigError when it is missing or malformed. */

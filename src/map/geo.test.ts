@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromDisplay, getDistance, toDisplay } from './geo';
+import { fromDisplay, getDistance, nearestIndex, toDisplay } from './geo';
 
 describe('getDistance', () => {
   it.each([
@@ -40,5 +40,14 @@ describe('datum conversion', () => {
     expect(getDistance(back.latitude, back.longitude, tiananmen.latitude, tiananmen.longitude)).toBeLessThan(
       1,
     );
+  });
+});
+
+describe('nearest point', () => {
+  it('is the track point closest to the tap', () => {
+    const line = [0, 1, 2, 3].map((i) => ({ latitude: 30, longitude: 120 + i / 100 }));
+    expect(nearestIndex(line, { latitude: 30.001, longitude: 120.0212 })).toBe(2);
+    expect(nearestIndex(line, { latitude: 29, longitude: 0 })).toBe(0);
+    expect(nearestIndex([], { latitude: 0, longitude: 0 })).toBe(-1);
   });
 });

@@ -47,3 +47,21 @@ export function fromDisplay(p: LatLng, datum: Datum): LatLng {
   const [longitude, latitude] = gcoord.transform([p.longitude, p.latitude], gcoord.WGS84, gcoord.GCJ02);
   return { latitude, longitude };
 }
+
+/** Index of the point nearest to `p` (by degrees scaled for latitude; enough to pick a point). */
+export function nearestIndex(points: readonly LatLng[], p: LatLng): number {
+  const k = Math.cos((p.latitude * Math.PI) / 180);
+  let best = -1;
+  let bestD = Infinity;
+  for (let i = 0; i < points.length; i++) {
+    const q = points[i]!;
+    const dx = (q.longitude - p.longitude) * k;
+    const dy = q.latitude - p.latitude;
+    const d = dx * dx + dy * dy;
+    if (d < bestD) {
+      bestD = d;
+      best = i;
+    }
+  }
+  return best;
+}

@@ -1,10 +1,12 @@
 /* global ImageData */
-import type { GeoJSONSource, LayerSpecification } from 'maplibre-gl';
+import type { GeoJSONSource, LayerSpecification, Map as MlMap } from 'maplibre-gl';
 import type { MapContext } from './context';
 import { isValidLatLng, toDisplay, type Datum } from './geo';
 import type { MapPolyline } from './types';
 
 export interface LineProps {
+  /** Index of the line in the list the screen handed over, for taps. */
+  line: number;
   color: string;
   width: number;
   dotted: boolean;
@@ -17,19 +19,29 @@ export type LineFeature = {
   geometry: { type: 'LineString'; coordinates: [number, number][] };
 };
 
+/** A polyline and its index in the screen's list. */
+export interface IndexedLine {
+  index: number;
+  line: MapPolyline;
+}
+
+export const indexed = (lines: readonly MapPolyline[]): IndexedLine[] =>
+  lines.map((line, index) => ({ index, line }));
+
 /**
  * GeoJSON for the polylines, in the map's datum. A colour list splits a line into one feature per
  * segment; otherwise a line stays one feature, which the source simplifies by zoom however long it is.
  */
-export function lineFeatures(lines: readonly MapPolyline[], datum: Datum): LineFeature[] {
+export function lineFeatures(lines: readonly IndexedLine[], datum: Datum): LineFeature[] {
   const features: LineFeature[] = [];
-  for (const line of lines) {
+  for (const { index, line } of lines) {
     const coords = line.points
       .filter(isValidLatLng)
       .map((p) => toDisplay(p, datum))
       .map((p): [number, number] => [p.longitude, p.latitude]);
     if (coords.length < 2) continue;
     const base: LineProps = {
+      line: index,
       color: line.color,
       width: line.width,
       dotted: line.dottedLine === true,
@@ -75,8 +87,16 @@ function arrowImage(): ImageData | undefined {
   return ctx.getImageData(0, 0, size, size);
 }
 
-function lineLayers(source: string, withArrows: boolean): LayerSpecification[] {
+/** Library zoom levels a set of lines is drawn at: from `min`, up to but not including `max`. */
+export interface ZoomRange {
+  min: number;
+  max: number;
+}
+
+function lineLayers(source: string, withArrows: boolean, zoom?: ZoomRange): LayerSpecification[] {
+  const range = zoom ? { minzoom: Math.max(0, zoom.min), maxzoom: Math.min(24, zoom.max) } : {};
   const common = {
+    ...range,
     type: 'line' as const,
     source,
     layout: { 'line-join': 'round' as const, 'line-cap': 'butt' as const },
@@ -97,6 +117,7 @@ function lineLayers(source: string, withArrows: boolean): LayerSpecification[] {
   ];
   if (withArrows) {
     layers.push({
+      ...range,
       id: `${source}-arrows`,
       type: 'symbol',
       source,
@@ -116,7 +137,9 @@ function lineLayers(source: string, withArrows: boolean): LayerSpecification[] {
 }
 
 export interface Lines {
-  set(lines: readonly MapPolyline[]): void;
+  set(lines: readonly IndexedLine[]): void;
+  /** The layers a tap on a line hits. */
+  readonly tapLayers: readonly string[];
   /** Draws the last lines again, after the datum changed. */
   redraw(): void;
   remove(): void;
@@ -126,7 +149,7 @@ export interface Lines {
  * One GeoJSON source of polylines and its layers, all named after `id`, added on a map whose style
  * has loaded. Several sets may share a map under different ids.
  */
-export function createLines(ctx: MapContext, id = 'lines'): Lines {
+export function createLines(ctx: MapContext, id = 'lines', zoom?: ZoomRange): Lines {
   const { map } = ctx;
   map.addSource(id, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
   let withArrows = map.hasImage(ARROW_IMAGE);
@@ -137,21 +160,42 @@ export function createLines(ctx: MapContext, id = 'lines'): Lines {
       withArrows = true;
     }
   }
-  const layers = lineLayers(id, withArrows);
+  const layers = lineLayers(id, withArrows, zoom);
   for (const layer of layers) map.addLayer(layer);
 
-  let last: readonly MapPolyline[] = [];
-  const set = (lines: readonly MapPolyline[]) => {
+  let last: readonly IndexedLine[] = [];
+  const set = (lines: readonly IndexedLine[]) => {
     last = lines;
     const source = map.getSource(id) as GeoJSONSource | undefined;
     source?.setData({ type: 'FeatureCollection', features: lineFeatures(lines, ctx.datum()) });
   };
   return {
     set,
+    tapLayers: layers.filter((l) => l.type === 'line').map((l) => l.id),
     redraw: () => set(last),
     remove() {
       for (const layer of layers) if (map.getLayer(layer.id)) map.removeLayer(layer.id);
       if (map.getSource(id)) map.removeSource(id);
     },
   };
+}
+
+/** Index of the line under a tap at screen point `at` (within `slop` points), on the given layers. */
+export function lineUnder(
+  map: Pick<MlMap, 'getLayer' | 'queryRenderedFeatures'>,
+  at: { x: number; y: number },
+  layers: readonly string[],
+  slop = 10,
+): number | undefined {
+  const present = layers.filter((id) => map.getLayer(id));
+  if (!present.length) return undefined;
+  const hits = map.queryRenderedFeatures(
+    [
+      [at.x - slop, at.y - slop],
+      [at.x + slop, at.y + slop],
+    ],
+    { layers: present },
+  );
+  const line: unknown = hits[0]?.properties?.line;
+  return typeof line === 'number' ? line : undefined;
 }

@@ -87,6 +87,15 @@ function createFakeLib() {
     getZoom() {
       return this.zoom;
     }
+    /** The zoom at which any bounds fit, as `cameraForBounds` tells it. */
+    fitZoom = 11;
+    cameraForBounds() {
+      return { zoom: this.fitZoom };
+    }
+    moving = false;
+    isMoving() {
+      return this.moving;
+    }
     easeTo(o: { center?: [number, number]; zoom?: number }) {
       if (o.center) this.center = o.center;
       if (o.zoom !== undefined) this.zoom = o.zoom;
@@ -95,16 +104,26 @@ function createFakeLib() {
     fitBounds(b: unknown, o: unknown) {
       state.fits.push({ b, o });
     }
-    sources = new Map<string, { setData: (d: unknown) => void }>();
+    sources = new Map<string, { data?: unknown; setData: (d: unknown) => void }>();
     layers = new Map<string, string>();
+    layerSpecs = new Map<string, Record<string, unknown>>();
+    /** What `queryRenderedFeatures` finds, whatever box it is asked about. */
+    rendered: { layer: string; properties: Record<string, unknown> }[] = [];
     addSource(id: string) {
-      this.sources.set(id, { setData: (d) => (state.lines = d) });
+      const source: { data?: unknown; setData: (d: unknown) => void } = {
+        setData: (d) => (state.lines = source.data = d),
+      };
+      this.sources.set(id, source);
+    }
+    queryRenderedFeatures(_box: unknown, o: { layers: string[] }) {
+      return this.rendered.filter((f) => o.layers.includes(f.layer));
     }
     getSource(id: string) {
       return this.sources.get(id);
     }
     addLayer(l: { id: string }) {
       this.layers.set(l.id, 'visible');
+      this.layerSpecs.set(l.id, l);
     }
     removeLayer(id: string) {
       this.layers.delete(id);

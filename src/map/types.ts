@@ -49,6 +49,12 @@ export interface MarkerTapEvent {
   markerId: number;
 }
 
+/** A tap on a polyline: its index in the list, and the index of its point nearest the tap. */
+export interface LineTapEvent {
+  polylineIndex: number;
+  pointIndex: number;
+}
+
 export interface ControlTapEvent {
   controlId: number;
 }

@@ -3,29 +3,41 @@ import { createWebAppLinks } from './appLinks/web';
 import type { BackKey } from './backKey/types';
 import { createWebBackKey } from './backKey/web';
 import { createWebLocation, type LocationService } from './location';
+import { createWebAudio, type AudioService } from './audio';
 import { createWebSecrets, type SecretStore } from './secrets';
 import { createWebStore, type KeyValueStore } from './storage';
 import type { Ui } from './ui/types';
 import { createWebUi } from './ui/web';
+import { createWebPayment, type PaymentService } from './payment';
+import { createWebClipboard, type Clipboard } from './clipboard';
 
 /** Every phone capability the app uses. */
 export interface Platform {
   storage: KeyValueStore;
   secrets: SecretStore;
   location: LocationService;
+  audio: AudioService;
   ui: Ui;
   backKey: BackKey;
   appLinks: AppLinks;
+  payment: PaymentService;
+  clipboard: Clipboard;
 }
+
+const ui = createWebUi();
 
 /** The capabilities in use: the browser's, until start-up installs the phone's inside the shell. */
 export const platform: Platform = {
   storage: createWebStore(),
   secrets: createWebSecrets(),
   location: createWebLocation(),
-  ui: createWebUi(),
+  audio: createWebAudio(),
+  ui,
   backKey: createWebBackKey(),
   appLinks: createWebAppLinks(),
+  // No provider until start-up has read whether config.json names a payment sandbox.
+  payment: createWebPayment({ ui }),
+  clipboard: createWebClipboard(),
 };
 
 /** Replaces some capabilities (native ones before start-up, fakes in tests); returns the whole. */
@@ -33,6 +45,17 @@ export function installPlatform(capabilities: Partial<Platform>): Platform {
   return Object.assign(platform, capabilities);
 }
 
-export type { KeyValueStore, SecretStore, LocationService, Ui, BackKey, AppLinks };
+export type {
+  KeyValueStore,
+  SecretStore,
+  LocationService,
+  AudioService,
+  Ui,
+  BackKey,
+  AppLinks,
+  PaymentService,
+  Clipboard,
+};
 export type { GeoPosition } from './location';
+export type { AudioPlayer, AudioPlayerEvent } from './audio';
 export type { InstalledAppQuery, OsName } from './appLinks/types';

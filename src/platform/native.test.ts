@@ -38,10 +38,11 @@ describe('choosing the capabilities at start-up', () => {
     const web = { ...installed };
     const native = installNativePlatform(6500);
     expect(native?.http).toBeTypeOf('function');
-    for (const key of ['storage', 'secrets', 'location', 'backKey', 'appLinks'] as const) {
+    for (const key of ['storage', 'secrets', 'location', 'backKey', 'appLinks', 'clipboard', 'payment'] as const) {
       expect(installed[key]).not.toBe(web[key]);
     }
     expect(installed.ui).toBe(web.ui);
+    expect(installed.audio).toBe(web.audio);
     expect(installed.appLinks.os).toBe('android');
   });
 });

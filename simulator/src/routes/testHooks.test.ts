@@ -84,6 +84,7 @@ describe('serving the built app', () => {
       baseUrl: 'http://127.0.0.1:8091',
       adminPath: '/',
       tiles: { base: { url: 't' } },
+      payment: { sandbox: true },
     });
     await app.close();
   });

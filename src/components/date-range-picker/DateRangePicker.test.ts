@@ -30,6 +30,26 @@ describe('the picker overlay', () => {
     w.unmount();
   });
 
+  it('bounds the end picker from the start date to a week after it', async () => {
+    const w = mount(DateRangePicker, { props: { variant: 'track', now }, attachTo: document.body });
+    await w
+      .findAll('.dper__option')
+      .find((b) => b.text() === '自定义')!
+      .trigger('click');
+    await tap(w, '[data-test="start-date"]');
+    const picker = w.findComponent({ name: 'van-date-picker' });
+    picker.vm.$emit('confirm', { selectedValues: ['2023', '12', '28'] });
+    await nextTick();
+    expect(w.get('[data-test="end-date"]').text()).toBe('2024-01-04');
+    await tap(w, '[data-test="end-date"]');
+    const end = w.findComponent({ name: 'van-date-picker' });
+    expect([end.props('minDate'), end.props('maxDate')]).toEqual([
+      new Date(2023, 11, 28),
+      new Date(2024, 0, 4),
+    ]);
+    w.unmount();
+  });
+
   it.each(['general', 'track'] as const)('closes on the dimmed area in the %s variant', async (variant) => {
     const w = mount(DateRangePicker, { props: { variant, now } });
     await tap(w, '[data-test="dper-mask"]');

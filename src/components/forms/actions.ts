@@ -31,6 +31,6 @@ export function once<A extends unknown[], R>(
   };
 }
 
-export function showMsg(ui: FormUi, reply: ApiReply | undefined): void {
+export function showMsg(ui: Pick<Ui, 'toast'>, reply: ApiReply | undefined): void {
   if (reply?.msg) ui.toast(reply.msg);
 }

@@ -65,20 +65,25 @@ export function cardMarkers(os: OsName, p: LatLng, mapWidth: number): MapMarker[
   return os === 'android' ? [hotspot, device] : [device, hotspot];
 }
 
-export function buildControls(mapWidth: number): MapControl[] {
-  const icons: [number, string, number][] = [
-    [1, 'swmap.png', 20],
-    [2, 'qjmap.png', 70],
-    [3, 'cj.png', 150],
-    [4, 'carlocation.png', 200],
-    [5, 'melocation.png', 250],
-  ];
-  return icons.map(([id, icon, top]) => ({
+/** Map controls down the right edge: id, icon, top and the name a screen reader gives it. */
+export function mapControls(mapWidth: number, rows: [number, string, number, string][]): MapControl[] {
+  return rows.map(([id, icon, top, label]) => ({
     id,
     iconPath: imageUrl(icon),
     position: { left: mapWidth - 55, top, width: 50, height: 50 },
     clickable: true,
+    label,
   }));
+}
+
+export function buildControls(mapWidth: number): MapControl[] {
+  return mapControls(mapWidth, [
+    [1, 'swmap.png', 20, '路况'],
+    [2, 'qjmap.png', 70, '卫星图'],
+    [3, 'cj.png', 150, '测距'],
+    [4, 'carlocation.png', 200, '车辆位置'],
+    [5, 'melocation.png', 250, '我的位置'],
+  ]);
 }
 
 export function measuringLine(device: LatLng, phone: LatLng): MapPolyline {

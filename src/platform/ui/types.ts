@@ -16,6 +16,8 @@ export interface ActionSheetEntry {
 
 export interface ActionSheetOptions {
   title?: string;
+  /** Grey text under the title. */
+  description?: string;
   actions: (string | ActionSheetEntry)[];
   cancelText?: string;
   /** Whether a tap outside the sheet cancels it; true unless set. */

@@ -144,6 +144,7 @@ export function createWebUi(): Ui {
         h(parts.ActionSheet, {
           show: state.show,
           title: options.title,
+          description: options.description,
           actions,
           cancelText: options.cancelText ?? '取消',
           closeOnClickOverlay: options.closeOnClickOverlay ?? true,

@@ -1,0 +1,280 @@
+import type { Page } from '@playwright/test';
+import { SCREENS } from '../src/navigation/screens';
+import {
+  expect,
+  expectScreen,
+  fakeClock,
+  navigate,
+  screenshot,
+  seed,
+  test,
+  topScreen,
+} from './support/fixtures';
+
+const BALANCE = {
+  devicesSn: '860000000000001',
+  packageExpireTime: '2026-12-31',
+  surplusRecording: 20,
+  totalRecording: 60,
+  usedRecording: 40,
+  surplusMessage: 0,
+  totalMessage: 0,
+  usedMessage: 0,
+  surplusVoice: 7,
+  totalVoice: 10,
+  usedVoice: 3,
+};
+const pkg = (id: number, price: number, marketPrice: number, name = `套餐${id}`) => ({
+  id,
+  name,
+  price,
+  marketPrice,
+  content: `${name}内容第一行\n第二行`,
+});
+const SIM = {
+  msisdn: '1440312345001',
+  iccid: '89860319245710000001',
+  packageName: '基础包12个月',
+  upflow: 768,
+  tpflow: 3072,
+  lpflow: 2304,
+  cstatus: '已激活',
+  opState: 0,
+  wstatus: '开机',
+  onlineStatus: '在线',
+  inDate: '2027-07-12',
+  renewalDate: '2027-07-27',
+  lpsms: 46,
+  adate: '2026-07-12',
+};
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+
+/** Opens `url` above the login screen, signed in. */
+async function open(page: Page, url: string) {
+  await seed(page, { storage: { lifeData: {} } });
+  await page.goto('/');
+  await expectScreen(page, SCREENS.login);
+  await navigate(page, 'open', url);
+  await expectScreen(page, url.split('?')[0]!);
+}
+
+async function settledShot(page: Page, name: string) {
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
+test.describe('top-up selection', () => {
+  test('shows the service, the discounts, and a full bar for a service never bought', async ({
+    page,
+    backend,
+  }) => {
+    backend.reply('GET', '/api/sim/valueAddedServices', { code: 200, data: BALANCE });
+    backend.reply('GET', '/api/sim/gasPackRenewal', {
+      code: 200,
+      data: [pkg(1, 2000, 3000, '电话告警50次'), pkg(2, 8000, 10000), pkg(3, 3000, 3000)],
+    });
+    await open(page, SCREENS.services);
+    const sms = topScreen(page).locator('[data-service="2"]');
+    await expect(sms.locator('[data-test="line"]')).toHaveText('剩余0条 / 共0条');
+    await expect(sms.locator('.van-progress__pivot')).toHaveText('100%');
+
+    await topScreen(page).locator('[data-service="4"]').getByRole('button', { name: '前往续费' }).click();
+    await expectScreen(page, SCREENS.packageRenewal);
+    const screen = topScreen(page);
+    await expect(screen.locator('[data-test="usage"]')).toHaveText(/共10次 \/ 已用3次\s*剩余7次/);
+    await expect(screen.locator('.van-progress__pivot')).toHaveText('70%');
+    expect(backend.calls('GET', '/api/sim/gasPackRenewal')[0]!.query).toEqual({ form: '4' });
+    const tiles = screen.locator('[data-test="package"]');
+    await expect(tiles.nth(0)).toContainText('6.7折');
+    await expect(tiles.nth(0).locator('s')).toHaveText('￥30.00');
+    await expect(tiles.nth(1)).toContainText('8.0折');
+    await expect(tiles.nth(2)).not.toContainText('折');
+    await expect(tiles.nth(2).locator('s')).toHaveCount(0);
+    await expect(screen.locator('[data-test="content"]')).toHaveText('电话告警50次内容第一行\n第二行');
+    await tiles.nth(2).click();
+    await expect(tiles.nth(2)).toHaveAttribute('aria-checked', 'true');
+    await expect(screen.locator('[data-test="content"]')).toContainText('套餐3内容');
+    await settledShot(page, 'services-renewal');
+  });
+
+  test('with nothing on sale says so and goes back after 500 ms', async ({ page, backend }) => {
+    const clock = await fakeClock(page);
+    backend.reply('GET', '/api/sim/valueAddedServices', { code: 200, data: BALANCE });
+    backend.reply('GET', '/api/sim/gasPackRenewal', { code: 200, data: [] });
+    await open(page, SCREENS.services);
+    await clock.pauseAt(new Date('2024-05-01T09:00:00+08:00'));
+    await topScreen(page).locator('[data-service="5"]').getByRole('button', { name: '前往续费' }).click();
+    await expect(toast(page, '暂未开通该服务，敬请期待')).toBeVisible();
+    await clock.runFor(450);
+    await expectScreen(page, SCREENS.packageRenewal);
+    await expect(topScreen(page).getByRole('button', { name: '确认选择' })).toBeDisabled();
+    await clock.runFor(50);
+    await expectScreen(page, SCREENS.services);
+  });
+
+  test('an introduction of an unknown kind is empty', async ({ page }) => {
+    await open(page, `${SCREENS.serviceIntro}?type=4`);
+    await expect(topScreen(page).locator('.service-intro')).toHaveText('');
+    await navigate(page, 'open', `${SCREENS.serviceIntro}?type=3`);
+    await expect(topScreen(page)).toContainText('注意：');
+    await settledShot(page, 'services-intro-call');
+  });
+});
+
+test.describe('payment confirmation', () => {
+  test('a failed order shows "网络异常" and nothing to pay', async ({ page, backend }) => {
+    backend.reply('GET', '/api/packageOrder/generateAnOrder', { code: 500, msg: '套餐已下架' });
+    await open(page, `${SCREENS.paymentConfirm}?id=9`);
+    await expect(toast(page, '网络异常，请稍后重试。')).toBeVisible();
+    expect(backend.calls('GET', '/api/packageOrder/generateAnOrder')[0]!.query).toEqual({ packageId: '9' });
+    const confirm = topScreen(page).getByRole('button', { name: '确认支付' });
+    await expect(confirm).toBeDisabled();
+    await confirm.click({ force: true });
+    expect(backend.calls('POST', '/api/pay/create')).toEqual([]);
+  });
+
+  test('a refused trade toasts its message and leaves the screen to try again', async ({ page, backend }) => {
+    backend.reply('GET', '/api/packageOrder/generateAnOrder', {
+      code: 200,
+      data: {
+        id: 31,
+        name: '短信告警100条',
+        content: '告警短信100条',
+        price: 1000,
+        marketPrice: 1000,
+        orderComment: '',
+      },
+    });
+    backend.reply('POST', '/api/pay/create', { code: 500, msg: '订单已关闭' });
+    await open(page, `${SCREENS.paymentConfirm}?id=2`);
+    // The list price is struck through even without a discount.
+    await expect(topScreen(page).locator('.order-pay__market')).toHaveText('￥10.00');
+    await topScreen(page).getByRole('radio', { name: '微信支付' }).click();
+    await topScreen(page).getByRole('button', { name: '确认支付' }).click();
+    await expect(toast(page, '订单已关闭')).toBeVisible();
+    expect(backend.calls('POST', '/api/pay/create')[0]!.body).toEqual({ orderId: '31', payMode: 'WXPAY' });
+    await expect(topScreen(page).getByRole('button', { name: '确认支付' })).toBeEnabled();
+    await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0);
+  });
+});
+
+test.describe('order list', () => {
+  test('without orders shows only the end tip', async ({ page, backend }) => {
+    backend.always('GET', '/api/packageOrder/list', { code: 200, rows: [] });
+    await open(page, SCREENS.orderList);
+    await expect(topScreen(page).getByText('到底啦，没有更多啦...')).toBeVisible();
+    await expect(topScreen(page).locator('[data-test="order"]')).toHaveCount(0);
+    expect(backend.calls('GET', '/api/packageOrder/list')[0]!.query).toEqual({
+      pageNum: '1',
+      pageSize: '10',
+    });
+  });
+});
+
+test.describe('SIM card', () => {
+  const states = [
+    { opState: 0, cstatus: '已激活', op: '正常', tag: 'ok' },
+    { opState: '3', cstatus: '已激活', op: '达量断网', tag: 'ok' },
+    { opState: 5, cstatus: '已停机', op: '到期断网', tag: 'warn' },
+    { opState: 1, cstatus: '待激活', op: '强制断网', tag: 'warn' },
+    { opState: 9, cstatus: '已激活', op: '强制断网', tag: 'ok' },
+  ];
+  for (const s of states) {
+    test(`reads operation state ${s.opState} as ${s.op} and card state ${s.cstatus} as text`, async ({
+      page,
+      backend,
+    }) => {
+      backend.reply('GET', '/api/sim/simInfo', {
+        code: 200,
+        data: { ...SIM, opState: s.opState, cstatus: s.cstatus },
+      });
+      await open(page, SCREENS.simCard);
+      const screen = topScreen(page);
+      await expect(screen.locator('[data-test="opState"]')).toHaveText(`操作状态：${s.op}`);
+      await expect(screen.locator('.sim-card__tag')).toHaveText(s.cstatus);
+      await expect(screen.locator('.sim-card__tag')).toHaveClass(new RegExp(`sim-card__tag--${s.tag}`));
+    });
+  }
+
+  test('stays empty when the card cannot be read, and a failed refresh keeps the card', async ({
+    page,
+    backend,
+  }) => {
+    backend.reply(
+      'GET',
+      '/api/sim/simInfo',
+      { code: 500, msg: '运营商接口超时' },
+      { code: 200, data: SIM },
+      { code: 500, msg: '运营商接口超时' },
+    );
+    await open(page, SCREENS.simCard);
+    await expect(toast(page, '运营商接口超时')).toBeVisible();
+    await expect(topScreen(page).locator('.sim-card')).toHaveText('');
+    await navigate(page, 'replace', SCREENS.simCard);
+    await expect(topScreen(page).locator('[data-test="ring"]')).toContainText('768MB');
+    await topScreen(page).getByRole('button', { name: '刷新卡片状态' }).click();
+    await expect.poll(() => backend.calls('GET', '/api/sim/simInfo').length).toBe(3);
+    await expect(topScreen(page).locator('[data-test="msisdn"]')).toHaveText(SIM.msisdn);
+  });
+});
+
+test.describe('SIM top-up', () => {
+  test('with only renewals opens on "到期续费"; a free package reads "- -" but its tile ￥0.00', async ({
+    page,
+    backend,
+  }) => {
+    backend.reply('GET', '/api/sim/gasPackRenewal', { code: 200, data: [] });
+    backend.reply('GET', '/api/sim/MainPackageRenewal', {
+      code: 200,
+      data: [
+        { ...pkg(21, 0, 0, '体验包'), type: '2', pPeriod: '', packageDescription: '试用' },
+        { ...pkg(22, 6000, 7200, '基础包12个月'), type: '2', pPeriod: 12, packageDescription: '每月3GB' },
+      ],
+    });
+    await open(page, SCREENS.simTopUp);
+    const screen = topScreen(page);
+    await expect(screen.getByRole('tab', { name: '到期续费' })).toHaveAttribute('aria-selected', 'true');
+    const facts = screen.locator('[data-test="facts"]');
+    await expect(facts).toContainText('类型：基础包');
+    await expect(facts).toContainText('周期：- -');
+    await expect(facts).toContainText('资费：- -');
+    await expect(facts).toContainText('应付：- -');
+    await expect(screen.locator('[data-test="total"]')).toHaveText('总计：- -');
+    await expect(screen.locator('[data-test="package"]').first()).toContainText('￥0.00');
+    expect(backend.calls('GET', '/api/sim/MainPackageRenewal')[0]!.query).toEqual({ form: '1' });
+
+    // The empty tab keeps the choice.
+    await screen.getByRole('tab', { name: '加油充值' }).click();
+    await expect(facts).toContainText('名称：体验包');
+    await screen.getByRole('tab', { name: '到期续费' }).click();
+    await screen.locator('[data-test="package"]').nth(1).click();
+    await expect(facts).toContainText('周期：12个月');
+    await expect(screen.locator('[data-test="total"]')).toHaveText('总计：￥60.00');
+    backend.reply('GET', '/api/packageOrder/generateAnOrder', { code: 500 });
+    await screen.getByRole('button', { name: '确认支付' }).click();
+    await expectScreen(page, SCREENS.paymentConfirm);
+    await expect
+      .poll(() => backend.calls('GET', '/api/packageOrder/generateAnOrder').map((c) => c.query))
+      .toEqual([{ packageId: '22' }]);
+  });
+
+  test('when the renewals fail the top-up packs are listed with nothing chosen', async ({
+    page,
+    backend,
+  }) => {
+    backend.reply('GET', '/api/sim/gasPackRenewal', {
+      code: 200,
+      data: [pkg(11, 1000, 1000, '流量加油包1GB')],
+    });
+    backend.reply('GET', '/api/sim/MainPackageRenewal', { code: 500, msg: '查询失败' });
+    await open(page, SCREENS.simTopUp);
+    await expect(toast(page, '查询失败')).toBeVisible();
+    const screen = topScreen(page);
+    await expect(screen.locator('[data-test="package"]')).toHaveCount(1);
+    await expect(screen.getByRole('button', { name: '确认支付' })).toBeDisabled();
+    await screen.locator('[data-test="package"]').click();
+    await expect(screen.getByRole('button', { name: '确认支付' })).toBeEnabled();
+  });
+});

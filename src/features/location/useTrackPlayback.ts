@@ -1,0 +1,209 @@
+import { computed, nextTick, onBeforeUnmount, reactive, shallowRef, type Ref } from 'vue';
+import { isOk, plainCalls, type PlainCalls, type TrackResult } from '@/core/api';
+import type { LatLng } from '@/map/geo';
+import type { MapControl, MapHandle, MapMarker, MapPolyline, MapReadyEvent } from '@/map/types';
+import { onBackPress, onLoad, onUnload, setSwipeBack, useNav } from '@/navigation';
+import { SCREENS } from '@/navigation/screens';
+import type { Navigator } from '@/navigation/types';
+import { platform } from '@/platform';
+import type { LocationService } from '@/platform/location';
+import type { Ui } from '@/platform/ui/types';
+import {
+  CAR_ID,
+  buildTrackPoints,
+  carMarker,
+  trackLine,
+  trackMarkers,
+  tripSummary,
+  type TrackPoint,
+} from './trackPoints';
+import { POSITION_FAILED, START, mapControls, phoneMarker } from './useLiveMap';
+import { createPlayback } from './usePlayback';
+
+export const TRACK_EMPTY = '未查询到轨迹数据';
+export const LEAVE_TITLE = '动画还未结束,确认退出吗';
+/** Wait between the track fitted into view and the car placed on its first point, ms. */
+export const START_WAIT_MS = 1500;
+export const FIT_PADDING = 20;
+
+export function trackControls(mapWidth: number): MapControl[] {
+  return mapControls(mapWidth, [
+    [1, 'swmap.png', 70, '卫星图'],
+    [2, 'carlocation.png', 120, '车辆位置'],
+    [3, 'melocation.png', 170, '我的位置'],
+  ]);
+}
+
+export interface TrackPlaybackDeps {
+  plainCalls: Pick<PlainCalls, 'getLastposition'>;
+  location: Pick<LocationService, 'getPosition'>;
+  ui: Pick<Ui, 'toast' | 'confirm'>;
+  /** The map, once it is drawn. */
+  map: () => Pick<MapHandle, 'moveTo' | 'fitPoints' | 'translateMarker'> | undefined;
+  nav: Pick<Navigator, 'switchTab'>;
+  /** Resolves once the latest marker list has been handed to the map. */
+  afterRender?: () => Promise<void>;
+}
+
+export function createTrackPlayback(deps: TrackPlaybackDeps) {
+  const afterRender = deps.afterRender ?? (() => nextTick());
+  const state = reactive({
+    latitude: START.latitude,
+    longitude: START.longitude,
+    car: undefined as LatLng | undefined,
+    phone: undefined as LatLng | undefined,
+    /** Stops, start, end and car of the loaded track. */
+    trackMarkers: [] as MapMarker[],
+    controls: [] as MapControl[],
+    enableSate: false,
+    showMsg: true,
+    deprShow: true,
+    summary: [] as string[],
+  });
+  // The track line holds every point: kept out of deep reactivity.
+  const polyline = shallowRef<MapPolyline[]>([]);
+  let disposed = false;
+
+  const centreOn = (p: LatLng) => {
+    state.latitude = p.latitude;
+    state.longitude = p.longitude;
+  };
+
+  const playback = createPlayback({
+    map: deps.map,
+    ui: deps.ui,
+    onPoint: (p) => {
+      centreOn(p);
+      state.car = { latitude: p.latitude, longitude: p.longitude };
+    },
+  });
+
+  const markers = computed<MapMarker[]>(() => [
+    ...(state.phone ? [phoneMarker(state.phone)] : []),
+    ...state.trackMarkers,
+  ]);
+
+  /** Puts the car on `p` at once, wherever an earlier move had left it. */
+  async function placeCar(p: TrackPoint) {
+    state.trackMarkers = [...state.trackMarkers.filter((m) => m.id !== CAR_ID), carMarker(p)];
+    await afterRender();
+    await deps.map()?.translateMarker({
+      markerId: CAR_ID,
+      destination: { latitude: Number(p.gdlat), longitude: Number(p.gdlon) },
+      duration: 0,
+      rotate: Number(p.angle) || 0,
+    });
+  }
+
+  async function opening() {
+    const reply = await deps.plainCalls.getLastposition();
+    if (disposed || !reply) return;
+    if (!isOk(reply) || !reply.data) {
+      deps.ui.toast(POSITION_FAILED, { duration: 2000 });
+      return;
+    }
+    const device = { latitude: Number(reply.data.gdlat), longitude: Number(reply.data.gdlon) };
+    // A track loaded meanwhile has the centre and the car.
+    if (!playback.polyList.value.length) {
+      centreOn(device);
+      state.car ??= device;
+    }
+    const own = await deps.location.getPosition();
+    if (disposed || !own) return;
+    state.phone = { latitude: own.latitude, longitude: own.longitude };
+  }
+
+  async function startPolyLine(track: TrackResult | undefined) {
+    const reports = track?.deviceReports;
+    if (!Array.isArray(reports) || reports.length === 0) {
+      deps.ui.toast(TRACK_EMPTY, { duration: 2000 });
+      return;
+    }
+    const stops = Array.isArray(track?.reportsStop) ? track.reportsStop : [];
+    const points = buildTrackPoints(reports);
+    const first = points[0]!;
+    playback.load(points);
+    state.trackMarkers = trackMarkers(points, stops);
+    state.summary = tripSummary(points, stops.length);
+    centreOn({ latitude: Number(first.gdlat), longitude: Number(first.gdlon) });
+    polyline.value = [trackLine(points)];
+
+    await placeCar(first);
+    if (disposed || playback.polyList.value !== points) return;
+    await deps.map()?.fitPoints(points, FIT_PADDING);
+    if (disposed || playback.polyList.value !== points) return;
+    if (await playback.startAfter(START_WAIT_MS)) {
+      void deps.map()?.fitPoints([first, first], FIT_PADDING);
+    }
+  }
+
+  function seek(index: number) {
+    void playback.seek(index, async (p) => {
+      await placeCar(p);
+      await deps.map()?.moveTo(p);
+    });
+  }
+
+  function clearPoly() {
+    playback.clear();
+    state.deprShow = true;
+  }
+
+  function onControlTap(id: number) {
+    if (id === 1) state.enableSate = !state.enableSate;
+    else if (id === 2 && state.car) void deps.map()?.moveTo(state.car);
+    else if (id === 3 && state.phone) void deps.map()?.moveTo(state.phone);
+  }
+
+  function onBackPress(): boolean {
+    if (!playback.state.isPause) return false;
+    playback.stop();
+    void deps.ui.confirm({ title: LEAVE_TITLE, message: '' }).then((leave) => {
+      if (leave && !disposed) deps.nav.switchTab(SCREENS.workbench);
+    });
+    return true;
+  }
+
+  return {
+    state,
+    playback,
+    markers,
+    polyline,
+    onMapReady(event: Pick<MapReadyEvent, 'width'>) {
+      state.controls = trackControls(event.width);
+      void opening();
+    },
+    startPolyLine,
+    seek,
+    /** A tap on the track line at its point `index`. */
+    onLineTap(index: number) {
+      if (playback.polyList.value.length) seek(index);
+    },
+    clearPoly,
+    onControlTap,
+    onBackPress,
+    dispose() {
+      disposed = true;
+      playback.dispose();
+    },
+  };
+}
+
+export type TrackPlayback = ReturnType<typeof createTrackPlayback>;
+
+/** The track playback of a screen, wired to the app's backend, phone and navigation. */
+export function useTrackPlayback(map: Ref<MapHandle | undefined>, drawn: Ref<boolean>): TrackPlayback {
+  const nav = useNav();
+  const track = createTrackPlayback({
+    plainCalls,
+    location: platform.location,
+    ui: platform.ui,
+    map: () => (drawn.value ? map.value : undefined),
+    nav,
+  });
+  onLoad(() => setSwipeBack(false));
+  onBackPress(track.onBackPress);
+  onUnload(track.dispose);
+  onBeforeUnmount(track.dispose);
+  return track;
+}

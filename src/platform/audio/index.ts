@@ -1,0 +1,2 @@
+export type { AudioPlayer, AudioPlayerEvent, AudioService } from './types';
+export { createWebAudio, createWebPlayer } from './web';

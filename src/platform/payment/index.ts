@@ -1,0 +1,9 @@
+export type {
+  PaymentOutcome,
+  PaymentProviderId,
+  PaymentRequest,
+  PaymentService,
+  PaymentSummary,
+  WxPayRequest,
+} from './types';
+export { createWebPayment, tradeNumber, PROVIDER_LABELS } from './web';
