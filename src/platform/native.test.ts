@@ -38,7 +38,15 @@ describe('choosing the capabilities at start-up', () => {
     const web = { ...installed };
     const native = installNativePlatform(6500);
     expect(native?.http).toBeTypeOf('function');
-    for (const key of ['storage', 'secrets', 'location', 'backKey', 'appLinks', 'clipboard', 'payment'] as const) {
+    for (const key of [
+      'storage',
+      'secrets',
+      'location',
+      'backKey',
+      'appLinks',
+      'clipboard',
+      'payment',
+    ] as const) {
       expect(installed[key]).not.toBe(web[key]);
     }
     expect(installed.ui).toBe(web.ui);
