@@ -21,7 +21,7 @@ const config: CapacitorConfig = {
     // The web page hides it once the first screen is drawn.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#1989fa', showSpinner: false },
     // Edge to edge on both systems; the page pads itself by the safe-area insets.
-    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', style: 'LIGHT' },
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover', style: 'LIGHT' },
     // Backend calls go through the native HTTP stack, so the operator's server needs no CORS setting.
     CapacitorHttp: { enabled: false },
     PaymentBridge: {
