@@ -20,7 +20,8 @@ const config: CapacitorConfig = {
   plugins: {
     // The web page hides it once the first screen is drawn.
     SplashScreen: { launchAutoHide: false, backgroundColor: '#1989fa', showSpinner: false },
-    // Edge to edge on both systems; the page pads itself by the safe-area insets.
+    // Edge to edge on both systems; the page pads itself by env(safe-area-inset-*), which the
+    // shell keeps true on older Android web views too.
     SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover', style: 'LIGHT' },
     // Backend calls go through the native HTTP stack, so the operator's server needs no CORS setting.
     CapacitorHttp: { enabled: false },
