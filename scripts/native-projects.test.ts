@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { parseConfig } from '../src/core/config';
 
 const root = join(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -84,6 +85,7 @@ describe('Android project', () => {
     ]);
     const bundled = JSON.parse(generated('android/app/src/main/assets/public/config.json'));
     expect(bundled).toEqual(JSON.parse(read('deploy/deployment.example.json')).app.config);
+    expect(() => parseConfig(bundled)).not.toThrow();
     expect(generated('android/capacitor.settings.gradle')).toContain("'../plugins/payment-bridge/android'");
   });
 });
