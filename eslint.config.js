@@ -28,6 +28,8 @@ const features = readdirSync(new URL('./src/features', import.meta.url), { withF
 
 const layerRules = [
   { files: ['**/*.{ts,vue,js,mjs}'], rules: restrict(LIBRARIES, CLIMB) },
+  // The shell's own configuration and plugins are where its library is meant to be used.
+  { files: ['capacitor.config.ts', 'plugins/**'], rules: restrict(CLIMB) },
   // Fakes come from the testing entries, and only tests and test helpers take those.
   {
     files: ['src/**'],
@@ -104,6 +106,9 @@ export default tseslint.config(
       'screenshots/',
       '.vite/',
       'public/',
+      // The native projects hold a copy of the web build.
+      'android/',
+      'ios/',
     ],
   },
   js.configs.recommended,

@@ -6,11 +6,16 @@ import { createSession, installSession } from '@/core/session';
 import { createNavigator, installNavigator } from '@/navigation';
 import { installPlatform, platform } from '@/platform';
 import { createWebPayment } from '@/platform/payment';
+import { inNativeShell } from '@/platform/shell';
+import { REQUEST_TIMEOUT_MS } from '@/core/api/transport';
 import App from './App.vue';
 import { showFatal } from './fatal';
 import { ENTRY_SCREEN, SCREENS } from '@/navigation/screens';
 import { findScreen } from './screenLoaders';
 import './theme.css';
+
+// The shell's launch image stays up until the page says so: a first screen, or a failure shown.
+let hideLaunchImage = () => {};
 
 async function start() {
   // Fetch the first screen's code while config.json and the stores load; the import is cached.
@@ -18,15 +23,26 @@ async function start() {
     ?.component?.()
     .catch(() => undefined);
 
+  // Inside the phone shell its capabilities replace the browser's before anything reads them.
+  const shell = inNativeShell()
+    ? import('@/platform/native').then((m) => m.installNativePlatform(REQUEST_TIMEOUT_MS))
+    : Promise.resolve(undefined);
+  hideLaunchImage = () => void shell.then((s) => s?.firstScreenDrawn()).catch(() => undefined);
+
   let config: AppConfig;
   try {
     config = await loadConfig();
   } catch (err) {
     showFatal('无法启动应用', '未能读取应用配置（config.json），请检查部署或网络后重新加载。');
+    hideLaunchImage();
     console.error(err);
     return;
   }
 
+  const native = await shell.catch((err: unknown) => {
+    console.error(err);
+    return undefined;
+  });
   await Promise.all([platform.storage.hydrate(), platform.secrets.hydrate()]);
   // Sandbox trades cannot reach a real provider, so a config that names the sandbox pays through it.
   if (config.payment?.sandbox) {
@@ -51,11 +67,20 @@ async function start() {
   hooks?.exposeNavigator(navigator);
   const app = createApp(App, {
     navigator,
-    onDrawn: () => document.getElementById('splash')?.remove(),
+    onDrawn: () => {
+      document.getElementById('splash')?.remove();
+      hideLaunchImage();
+    },
   });
 
   installApi(
-    buildApi({ config, session, ui: platform.ui, onSessionEnded: () => navigator.restartAt(SCREENS.login) }),
+    buildApi({
+      config,
+      session,
+      ui: platform.ui,
+      transport: native?.http,
+      onSessionEnded: () => navigator.restartAt(SCREENS.login),
+    }),
   );
 
   const locale = session.get('session_locale');
@@ -71,4 +96,5 @@ async function start() {
 start().catch((err: unknown) => {
   console.error(err);
   showFatal('无法启动应用', '应用启动失败，请重新加载。');
+  hideLaunchImage();
 });

@@ -1,4 +1,3 @@
-import { createNativeAppLinks, nativeBridge } from './appLinks/native';
 import type { AppLinks } from './appLinks/types';
 import { createWebAppLinks } from './appLinks/web';
 import type { BackKey } from './backKey/types';
@@ -25,10 +24,9 @@ export interface Platform {
   clipboard: Clipboard;
 }
 
-const bridge = nativeBridge();
 const ui = createWebUi();
 
-/** The capabilities in use: the browser's, and the shell's app launcher inside the phone shell. */
+/** The capabilities in use: the browser's, until start-up installs the phone's inside the shell. */
 export const platform: Platform = {
   storage: createWebStore(),
   secrets: createWebSecrets(),
@@ -36,7 +34,7 @@ export const platform: Platform = {
   audio: createWebAudio(),
   ui,
   backKey: createWebBackKey(),
-  appLinks: bridge ? createNativeAppLinks(bridge) : createWebAppLinks(),
+  appLinks: createWebAppLinks(),
   // No provider until start-up has read whether config.json names a payment sandbox.
   payment: createWebPayment({ ui }),
   clipboard: createWebClipboard(),

@@ -8,3 +8,4 @@ export { createFakePayment, type FakePayment } from './payment/fake';
 export { createMemorySecrets } from './secrets/fake';
 export { createMemoryStore } from './storage/fake';
 export { createFakeUi, type FakeUi, type UiCall } from './ui/fake';
+export { fakeAppPlugin, fakePreferencesPlugin, fakeSecureStoragePlugin } from './pluginFakes';

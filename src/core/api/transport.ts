@@ -1,20 +1,11 @@
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+import type { HttpExchange, HttpMethod, HttpRequest, HttpResponse } from '@/platform/http/types';
 
-export interface TransportRequest {
-  url: string;
-  method: HttpMethod;
-  headers: Record<string, string>;
-  body?: string;
-}
-
-export interface TransportResponse {
-  status: number;
-  headers: Record<string, string>;
-  bodyText: string;
-}
-
+// The phone shell sends these through its own HTTP stack (`platform/http`), the browser by fetch.
+export type { HttpMethod };
+export type TransportRequest = HttpRequest;
+export type TransportResponse = HttpResponse;
 /** Sends one exchange; resolves undefined when it fails or runs past the time-out. Never rejects. */
-export type Transport = (req: TransportRequest) => Promise<TransportResponse | undefined>;
+export type Transport = HttpExchange;
 
 export const REQUEST_TIMEOUT_MS = 6500;
 

@@ -1,38 +1,22 @@
+import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { AppLinks, OsName } from './types';
 
-/** The part of the native shell's app launcher plugin used here, as the bridge exposes it. */
-interface LauncherPlugin {
-  canOpenUrl(o: { url: string }): Promise<{ value: boolean }>;
-  openUrl(o: { url: string }): Promise<{ completed: boolean }>;
-}
+type Launcher = Pick<AppLauncherPlugin, 'canOpenUrl' | 'openUrl'>;
 
-interface Bridge {
-  getPlatform(): string;
-  isNativePlatform(): boolean;
-  Plugins: { AppLauncher?: LauncherPlugin };
-}
-
-export function nativeBridge(): Bridge | undefined {
-  const bridge = (globalThis as { Capacitor?: Bridge }).Capacitor;
-  return bridge?.isNativePlatform?.() ? bridge : undefined;
-}
-
-export function createNativeAppLinks(bridge: Bridge): AppLinks {
-  const os: OsName = bridge.getPlatform() === 'android' ? 'android' : 'ios';
-  const launcher = bridge.Plugins.AppLauncher;
+export function createNativeAppLinks(launcher: Launcher, platform: string): AppLinks {
+  const os: OsName = platform === 'android' ? 'android' : 'ios';
   return {
     os,
     async isInstalled(app) {
-      if (!launcher) return false;
       try {
-        // Android answers for a package name; iOS only for schemes it was told about.
+        // Android answers for a package name named in the manifest's <queries>; iOS only for
+        // schemes listed in LSApplicationQueriesSchemes.
         return (await launcher.canOpenUrl({ url: os === 'android' ? app.packageName : app.scheme })).value;
       } catch {
         return false;
       }
     },
     async openUrl(url) {
-      if (!launcher) return false;
       try {
         return (await launcher.openUrl({ url })).completed;
       } catch {

@@ -1,3 +1,4 @@
+import { parseStored } from './json';
 import type { KeyValueStore } from './types';
 
 function openLocalStorage(): Storage | undefined {
@@ -24,13 +25,7 @@ export function createWebStore(): KeyValueStore {
   return {
     async hydrate() {},
     get<T>(key: string): T | undefined {
-      const raw = read(key);
-      if (raw === null) return undefined;
-      try {
-        return JSON.parse(raw) as T;
-      } catch {
-        return undefined;
-      }
+      return parseStored<T>(read(key));
     },
     set(key, value) {
       if (value === undefined) return this.remove(key);

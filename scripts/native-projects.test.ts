@@ -1,0 +1,184 @@
+// Reads the native projects as `npm run native:check` (cap sync) leaves them.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { parseConfig } from '../src/core/config';
+
+const root = join(import.meta.dirname, '..');
+const read = (path: string) => readFileSync(join(root, path), 'utf8');
+
+function generated(path: string): string {
+  if (!existsSync(join(root, path))) throw new Error(`${path} is missing: run npm run native:check first`);
+  return read(path);
+}
+
+/** The strings of every plist array, or single string, under `key`. */
+function plistValues(plist: string, key: string): string[] {
+  return plist
+    .split(`<key>${key}</key>`)
+    .slice(1)
+    .flatMap((rest) => {
+      const value = rest.trimStart();
+      const block = value.startsWith('<array>')
+        ? value.slice(0, value.indexOf('</array>'))
+        : value.slice(0, value.indexOf('</string>') + 9);
+      return [...block.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]!);
+    });
+}
+
+const MAP_PACKAGES = ['com.baidu.BaiduMap', 'com.autonavi.minimap', 'com.tencent.map'];
+
+describe('Android project', () => {
+  const gradle = read('android/app/build.gradle');
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const pluginManifest = read('plugins/payment-bridge/android/src/main/AndroidManifest.xml');
+
+  it('carries the app id, name and version', () => {
+    expect(gradle).toMatch(/applicationId "com\.ruvanta\.app"/);
+    expect(gradle).toMatch(/versionCode 125\b/);
+    expect(gradle).toMatch(/versionName "1\.2\.5"/);
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">Ruvanta</string>',
+    );
+  });
+
+  it('names the three map apps and the payment apps it looks for', () => {
+    const queries = manifest.slice(manifest.indexOf('<queries>'), manifest.indexOf('</queries>'));
+    for (const pkg of MAP_PACKAGES) expect(queries).toContain(`<package android:name="${pkg}" />`);
+    for (const scheme of ['baidumap', 'androidamap', 'qqmap'])
+      expect(queries).toContain(`android:scheme="${scheme}"`);
+    expect(pluginManifest).toContain('<package android:name="com.tencent.mm" />');
+    expect(pluginManifest).toContain('<package android:name="com.eg.android.AlipayGphone" />');
+  });
+
+  it('asks for location and lets WeChat reach its result activity', () => {
+    expect(manifest).toContain('android.permission.ACCESS_FINE_LOCATION');
+    expect(manifest).toContain('android.permission.ACCESS_COARSE_LOCATION');
+    expect(pluginManifest).toMatch(
+      /android:name="\$\{applicationId\}\.wxapi\.WXPayEntryActivity"\s+android:exported="true"/,
+    );
+  });
+
+  it('registers every plugin, the payment bridge included, and bundles the deployment config', () => {
+    const plugins = JSON.parse(generated('android/app/src/main/assets/capacitor.plugins.json')) as {
+      classpath: string;
+    }[];
+    expect(plugins.map((p) => p.classpath)).toEqual(
+      expect.arrayContaining([
+        'com.ruvanta.payment.PaymentBridgePlugin',
+        'com.capacitorjs.plugins.preferences.PreferencesPlugin',
+        'com.aparajita.capacitor.securestorage.SecureStorage',
+        'com.capacitorjs.plugins.geolocation.GeolocationPlugin',
+        'com.capacitorjs.plugins.applauncher.AppLauncherPlugin',
+        'com.capacitorjs.plugins.app.AppPlugin',
+        'com.capacitorjs.plugins.clipboard.ClipboardPlugin',
+        'com.capacitorjs.plugins.splashscreen.SplashScreenPlugin',
+      ]),
+    );
+    const config = JSON.parse(generated('android/app/src/main/assets/capacitor.config.json'));
+    expect(config).toMatchObject({ appId: 'com.ruvanta.app', appName: 'Ruvanta' });
+    expect(Object.keys(config.plugins.PaymentBridge).sort()).toEqual([
+      'alipayScheme',
+      'wechatAppId',
+      'wechatUniversalLink',
+    ]);
+    const bundled = JSON.parse(generated('android/app/src/main/assets/public/config.json'));
+    expect(bundled).toEqual(JSON.parse(read('deploy/deployment.example.json')).app.config);
+    expect(() => parseConfig(bundled)).not.toThrow();
+    expect(generated('android/capacitor.settings.gradle')).toContain("'../plugins/payment-bridge/android'");
+  });
+});
+
+describe('iOS project', () => {
+  const plist = read('ios/App/App/Info.plist');
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+
+  it('carries the app id, name and version in every build configuration', () => {
+    expect(plistValues(plist, 'CFBundleDisplayName')).toEqual(['Ruvanta']);
+    for (const [setting, value] of [
+      ['PRODUCT_BUNDLE_IDENTIFIER', 'com.ruvanta.app'],
+      ['MARKETING_VERSION', '1.2.5'],
+      ['CURRENT_PROJECT_VERSION', '125'],
+    ]) {
+      const values = [...project.matchAll(new RegExp(`${setting} = ([^;]+);`, 'g'))].map((m) => m[1]);
+      expect(values, setting).toEqual([value, value]);
+    }
+  });
+
+  it('may ask for the map and payment apps by scheme', () => {
+    expect(plistValues(plist, 'LSApplicationQueriesSchemes')).toEqual(
+      expect.arrayContaining(['baidumap', 'iosamap', 'qqmap', 'weixin', 'weixinULAPI', 'alipay', 'alipays']),
+    );
+  });
+
+  it('explains the location request in Chinese', () => {
+    const [text] = plistValues(plist, 'NSLocationWhenInUseUsageDescription');
+    expect(text).toMatch(/[\u4e00-\u9fff]{4,}/);
+    expect(text).toContain('位置');
+  });
+
+  it('takes the payment schemes and the universal link from build settings, not from code', () => {
+    expect(plistValues(plist, 'CFBundleURLSchemes')).toEqual([
+      '$(RUVANTA_WECHAT_APP_ID)',
+      '$(RUVANTA_ALIPAY_SCHEME)',
+    ]);
+    expect(read('ios/App/App/App.entitlements')).toContain('applinks:$(RUVANTA_UNIVERSAL_LINK_HOST)');
+    const xcconfig = generated('ios/App/deployment.xcconfig');
+    expect(xcconfig).toMatch(/^RUVANTA_ALIPAY_SCHEME = \w+$/m);
+  });
+
+  it('links every plugin through Swift Package Manager', () => {
+    const spm = generated('ios/App/CapApp-SPM/Package.swift');
+    expect(spm).toContain('.package(name: "RuvantaPaymentBridge", path: "../../../plugins/payment-bridge")');
+    for (const pkg of [
+      'CapacitorPreferences',
+      'AparajitaCapacitorSecureStorage',
+      'CapacitorGeolocation',
+      'CapacitorAppLauncher',
+    ]) {
+      expect(spm).toContain(`.product(name: "${pkg}"`);
+    }
+    expect(JSON.parse(generated('ios/App/App/capacitor.config.json'))).toMatchObject({
+      appId: 'com.ruvanta.app',
+    });
+  });
+});
+
+describe('what is committed', () => {
+  const tracked = execFileSync('git', ['ls-files'], { cwd: root, encoding: 'utf8' })
+    .split('\n')
+    .filter(Boolean);
+
+  it('holds no deployment file, keystore or signing profile', () => {
+    expect(
+      tracked.filter((f) => /(^|\/)deployment\.json$|\.(jks|keystore|p12|mobileprovision|pem)$/.test(f)),
+    ).toEqual([]);
+    expect(
+      tracked.filter(
+        (f) => f.startsWith('plugins/payment-bridge/ios/Frameworks/') && !f.endsWith('.gitignore'),
+      ),
+    ).toEqual([]);
+  });
+
+  it('holds no payment app id, private key or signing password', () => {
+    const texts = tracked.filter(
+      (f) =>
+        /\.(ts|mjs|js|json|gradle|kt|swift|xml|plist|xcconfig|entitlements|properties|pbxproj|md)$/.test(f) &&
+        !f.endsWith('package-lock.json'),
+    );
+    const found: string[] = [];
+    for (const f of texts) {
+      const text = read(f);
+      for (const [what, pattern] of [
+        ['WeChat app id', /\bwx(?!0{16})[0-9a-f]{16}\b/],
+        ['private key', /-----BEGIN [A-Z ]*PRIVATE KEY-----/],
+        ['RSA key material', /\bMII[A-Za-z0-9+/]{200,}/],
+        ['signing password', /(storePassword|keyPassword)\s+["'][^"']+["']/],
+      ] as const) {
+        if (pattern.test(text) && !f.endsWith('native-projects.test.ts')) found.push(`${f}: ${what}`);
+      }
+    }
+    expect(found).toEqual([]);
+  });
+});

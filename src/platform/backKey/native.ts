@@ -1,0 +1,28 @@
+import type { AppPlugin } from '@capacitor/app';
+import type { BackKey } from './types';
+
+type App = Pick<AppPlugin, 'addListener' | 'exitApp'>;
+
+/**
+ * Android's back key. Listening replaces the system's own handling, so every press reaches the
+ * navigator, which closes a screen or, on a Root screen, calls `exitApp`.
+ */
+export function createNativeBackKey(app: App): BackKey {
+  const handlers = new Set<() => void>();
+  void app
+    .addListener('backButton', () => {
+      for (const h of [...handlers]) h();
+    })
+    .catch(() => undefined);
+  return {
+    onBack(handler) {
+      handlers.add(handler);
+      return () => handlers.delete(handler);
+    },
+    // The screen stack is the app's own; the web view keeps no history to mirror it in.
+    setDepth() {},
+    exitApp() {
+      void app.exitApp().catch(() => undefined);
+    },
+  };
+}
