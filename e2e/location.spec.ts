@@ -1,4 +1,5 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Route } from '@playwright/test';
+import { createCanvas } from '@napi-rs/canvas';
 import gcoord from 'gcoord';
 import { SCREENS } from '../src/navigation/screens';
 import { getDistance } from '../src/map/geo';
@@ -10,9 +11,11 @@ import {
   screenshot,
   seed,
   test,
+  testConfig,
   topScreen,
   type ScriptedBackend,
 } from './support/fixtures';
+import { pagePixels } from './support/pixels';
 
 const SUMMARY = '/api/sim/simSyDataAppHome';
 const LAST = '/api/sim/selectLastposition';
@@ -49,9 +52,14 @@ function expectedDistance(phone = PHONE_WGS): string {
   return (getDistance(DEVICE.gdlat, DEVICE.gdlon, lat, lng) / 1000).toFixed(2);
 }
 
-async function openLiveMap(page: Page, backend: ScriptedBackend, over: string = SCREENS.workbench) {
-  // No tile server answers, as on a phone whose tile server cannot be reached: the map must draw without.
-  await page.route('**/tiles/**', () => undefined);
+async function openLiveMap(
+  page: Page,
+  backend: ScriptedBackend,
+  over: string = SCREENS.workbench,
+  // By default no tile server answers, as on a phone whose tile server cannot be reached.
+  onTile: (route: Route) => unknown = () => undefined,
+) {
+  await page.route('**/tiles/**', onTile);
   backend.always('GET', SUMMARY, { code: 200, data: { alias: '我的电动车', deviceSn: '860000000000001' } });
   await seed(page, { token: 'tok-map' });
   await page.goto('/');
@@ -265,5 +273,118 @@ test.describe('live map', () => {
     await page.goBack();
     await expectScreen(page, SCREENS.workbench);
     expect(await mountedScreens(page)).not.toContain(SCREENS.liveMap);
+  });
+});
+
+// One flat colour per source, so a screenshot tells which one the map draws.
+const solidTile = (colour: string) => {
+  const c = createCanvas(256, 256);
+  const g = c.getContext('2d');
+  g.fillStyle = colour;
+  g.fillRect(0, 0, 256, 256);
+  return c.toBuffer('image/png');
+};
+const BASE_RGB = [200, 80, 80];
+const OFFLINE_RGB = [60, 180, 110];
+const BASE_TILE = solidTile(`rgb(${BASE_RGB})`);
+const OFFLINE_TILE = solidTile(`rgb(${OFFLINE_RGB})`);
+const OFFLINE_ORIGIN = 'http://offline.test';
+
+/** The colour the map shows at a point of open ground, left of the card and above the panel. */
+const groundColour = async (page: Page) => [...(await pagePixels(page, 30, 420)).slice(0, 3)];
+
+test.describe('live map without its tile server', () => {
+  test.use({
+    appConfig: {
+      ...testConfig,
+      tiles: {
+        base: {
+          ...testConfig.tiles.base,
+          attribution: '© 在线地图',
+          fallback: { url: `${OFFLINE_ORIGIN}/{z}/{x}/{y}.png`, datum: 'gcj02', attribution: '离线地图' },
+        },
+        traffic: { url: `${OFFLINE_ORIGIN}/traffic/{z}/{x}/{y}.png`, datum: 'gcj02' },
+      },
+    },
+  });
+
+  test('draws the offline basemap with its notice, and the real tiles again on a later visit', async ({
+    page,
+    backend,
+  }) => {
+    backend.always('GET', LAST, { code: 200, data: lastPosition() });
+    let offline = 0;
+    let trafficAsked = 0;
+    await page.route(`${OFFLINE_ORIGIN}/**`, (route) => {
+      if (route.request().url().includes('/traffic/')) trafficAsked++;
+      else offline++;
+      return route.fulfill({ contentType: 'image/png', body: OFFLINE_TILE });
+    });
+    let reachable = false;
+    await openLiveMap(page, backend, SCREENS.workbench, (route) =>
+      reachable ? route.fulfill({ contentType: 'image/png', body: BASE_TILE }) : route.abort(),
+    );
+    const notice = topScreen(page).getByRole('status');
+    await expect(notice).toHaveText('地图服务不可用，显示离线地图');
+    await expect(card(page)).toBeVisible();
+    await expect.poll(() => groundColour(page)).toEqual(OFFLINE_RGB);
+    expect(offline).toBeGreaterThan(0);
+    // The credit of what is drawn, above the panel rather than under it.
+    const credit = topScreen(page).locator('.maplibregl-ctrl-attrib');
+    await expect(credit).toContainText('离线地图');
+    await expect(credit).not.toContainText('在线地图');
+    const panelTop = (await topScreen(page).locator('.live-map__panel').boundingBox())!.y;
+    const creditBox = (await credit.boundingBox())!;
+    expect(creditBox.y + creditBox.height).toBeLessThanOrEqual(panelTop);
+    await screenshot(page, 'live-map-offline-basemap');
+    // A layer that loads keeps its switch pressed.
+    const traffic = topScreen(page).locator('[data-control-id="1"]');
+    await traffic.click();
+    await expect.poll(() => trafficAsked).toBeGreaterThan(0);
+    await expect(traffic).toHaveAttribute('aria-pressed', 'true');
+    await screenshot(page, 'live-map-traffic-pressed');
+    await traffic.click();
+    await expect(traffic).toHaveAttribute('aria-pressed', 'false');
+
+    reachable = true;
+    await page.goBack();
+    await expectScreen(page, SCREENS.workbench);
+    await navigate(page, 'open', SCREENS.liveMap);
+    await expectScreen(page, SCREENS.liveMap);
+    await expect(card(page)).toBeVisible();
+    await expect.poll(() => groundColour(page)).toEqual(BASE_RGB);
+    await expect(topScreen(page).getByRole('status')).toHaveCount(0);
+    await expect(topScreen(page).locator('.maplibregl-ctrl-attrib')).toContainText('在线地图');
+  });
+});
+
+test.describe('live map with no tiles at all', () => {
+  test.use({
+    appConfig: {
+      ...testConfig,
+      tiles: {
+        ...testConfig.tiles,
+        satellite: { url: `${OFFLINE_ORIGIN}/sat/{z}/{x}/{y}.png`, datum: 'gcj02' },
+      },
+    },
+  });
+
+  test('says the map failed, and a layer switch whose tiles cannot load goes back off', async ({
+    page,
+    backend,
+  }) => {
+    backend.always('GET', LAST, { code: 200, data: lastPosition() });
+    let satelliteAsked = 0;
+    await page.route(`${OFFLINE_ORIGIN}/**`, (route) => (satelliteAsked++, route.abort()));
+    await openLiveMap(page, backend, SCREENS.workbench, (route) => route.abort());
+    await expect(topScreen(page).getByRole('status')).toHaveText('地图加载失败');
+    await expect(card(page)).toBeVisible();
+    const satellite = topScreen(page).locator('[data-control-id="2"]');
+    await expect(satellite).toHaveAttribute('aria-pressed', 'false');
+    await satellite.click();
+    await expect.poll(() => satelliteAsked).toBeGreaterThan(0);
+    await expect(satellite).toHaveAttribute('aria-pressed', 'false');
+    await expect(topScreen(page).getByRole('status')).toHaveText('地图加载失败');
+    await screenshot(page, 'live-map-no-tiles');
   });
 });

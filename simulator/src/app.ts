@@ -19,6 +19,7 @@ import { pickupRoutes } from './routes/pickup.ts';
 import { serviceRoutes } from './routes/services.ts';
 import { testHookRoutes } from './routes/testHooks.ts';
 import { staticRoutes, type StaticOptions } from './static.ts';
+import { tileRoutes } from './routes/tiles.ts';
 import { DEFAULT_THROTTLE, throttlePlugin, type ThrottleLimits } from './throttle.ts';
 import { DEFAULT_TRACK_LIMITS, TrackGate, type TrackLimits } from './track.ts';
 
@@ -206,6 +207,7 @@ export function buildApp(opts: AppOptions): {
   app.register(remoteRoutes, deps);
   app.register(pickupRoutes, deps);
   app.register(serviceRoutes, deps);
+  app.register(tileRoutes, deps);
   if (testHooks) app.register(testHookRoutes, deps);
   if (opts.static) app.register(staticRoutes, { ...opts.static, ctx });
   return { app, ctx, routes };

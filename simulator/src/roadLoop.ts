@@ -191,3 +191,26 @@ export function noise(a: number, b: number): number {
   h ^= h >>> 15;
   return (h >>> 0) / 4294967296;
 }
+
+export interface Street {
+  road: string;
+  points: LatLon[];
+}
+
+/** The named streets of the loop a device with `shift` drives; legs of one road are joined. */
+export function loopStreets(shift: Pick<RouteShift, 'dLat' | 'dLon'>): Street[] {
+  // Start where a road begins, so a road that wraps past the loop's start stays one street.
+  const start = LOOP.findIndex((w, i) => w.road !== LOOP[(i + LOOP.length - 1) % LOOP.length]!.road);
+  const out: Street[] = [];
+  for (let k = 0; k < LOOP.length; k++) {
+    const a = LOOP[(start + k) % LOOP.length]!;
+    const b = LOOP[(start + k + 1) % LOOP.length]!;
+    const p = (w: LatLon) => ({ lat: w.lat + shift.dLat, lon: w.lon + shift.dLon });
+    const last = out[out.length - 1];
+    if (last && last.road === a.road) last.points.push(p(b));
+    else out.push({ road: a.road, points: [p(a), p(b)] });
+  }
+  return out;
+}
+
+export const DISTRICT_NAME = DISTRICT;

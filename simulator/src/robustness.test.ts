@@ -113,7 +113,8 @@ describe('transport', () => {
 });
 
 it('answers anything sent to any route with a JSON envelope, and still signs in afterwards', async () => {
-  const paths = [...new Set(s.routes.map((r) => r.url))];
+  // Map tiles answer with images, not envelopes.
+  const paths = [...new Set(s.routes.map((r) => r.url))].filter((p) => !p.startsWith('/tiles/'));
   expect(paths.length).toBeGreaterThan(45);
   const value = fc.oneof(
     fc.string(),

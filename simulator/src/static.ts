@@ -1,8 +1,11 @@
 import { readFile, stat } from 'node:fs/promises';
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from './context.ts';
 import { CODE, fail } from './envelope.ts';
+import { TILE_ATTRIBUTION, TILE_PATH } from './routes/tiles.ts';
 
 export interface StaticOptions {
   /** Folder of the built app. */
@@ -34,6 +37,13 @@ const TYPES: Record<string, string> = {
 /** Serves the built app beside the API, and a config.json whose backend is this very server. */
 export async function staticRoutes(app: FastifyInstance, opts: StaticOptions & { ctx: Ctx }) {
   const root = resolve(opts.root);
+  // Only the app's files: this plugin's scope. A quick brotli level, since each reply is compressed anew.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   let baseConfig: Record<string, unknown> = {};
   try {
     baseConfig = JSON.parse(await readFile(join(root, 'config.json'), 'utf8')) as Record<string, unknown>;
@@ -42,8 +52,15 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions & {
   }
 
   app.get('/config.json', { config: { auth: 'none' } }, async (_req, reply) => {
+    const origin = opts.ctx.origin;
     // This server settles payments itself (POST /api/pay/sandbox), whatever the build says.
-    const body = { ...baseConfig, baseUrl: opts.ctx.origin, adminPath: '/', payment: { sandbox: true } };
+    const body = {
+      ...baseConfig,
+      baseUrl: origin,
+      adminPath: '/',
+      payment: { sandbox: true },
+      tiles: withOfflineBasemap(baseConfig.tiles, origin),
+    };
     return reply.header('cache-control', 'no-cache').send(body);
   });
 
@@ -78,4 +95,17 @@ export async function staticRoutes(app: FastifyInstance, opts: StaticOptions & {
       .header('cache-control', cache)
       .send(await readFile(found));
   });
+}
+
+/** The build's tile sources, with this server's own basemap as the fallback of the base map. */
+function withOfflineBasemap(tiles: unknown, origin: string): Record<string, unknown> {
+  const given = typeof tiles === 'object' && tiles !== null ? (tiles as Record<string, unknown>) : {};
+  const fallback = {
+    url: `${origin}${TILE_PATH}`,
+    attribution: TILE_ATTRIBUTION,
+    datum: 'gcj02',
+    maxzoom: 18,
+  };
+  const base = typeof given.base === 'object' && given.base !== null ? given.base : fallback;
+  return { ...given, base: base === fallback ? fallback : { ...base, fallback } };
 }

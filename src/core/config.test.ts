@@ -15,6 +15,14 @@ describe('config', () => {
     expect(Object.isFrozen(c.tiles.base)).toBe(true);
   });
 
+  it("checks the base map's fallback like any source", () => {
+    const c = parseConfig({
+      ...good,
+      tiles: { base: { ...good.tiles.base, fallback: { url: 'http://o/{z}' } } },
+    });
+    expect(c.tiles.base.fallback).toEqual({ url: 'http://o/{z}', datum: 'gcj02' });
+  });
+
   it.each([
     ['not a record', []],
     ['no baseUrl', { ...good, baseUrl: undefined }],
@@ -22,6 +30,11 @@ describe('config', () => {
     ['a number as adminPath', { ...good, adminPath: 1 }],
     ['no base tiles', { ...good, tiles: {} }],
     ['an unknown datum', { ...good, tiles: { base: { url: 'x', datum: 'bd09' } } }],
+    ['a fallback without url', { ...good, tiles: { base: { url: 'x', fallback: {} } } }],
+    [
+      'a fallback of an overlay',
+      { ...good, tiles: { ...good.tiles, traffic: { url: 'x', fallback: { url: 'y' } } } },
+    ],
     ['a payment sandbox given as text', { ...good, payment: { sandbox: 'yes' } }],
   ])('rejects %s', (_n, raw) => {
     expect(() => parseConfig(raw)).toThrow(ConfigError);

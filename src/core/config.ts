@@ -8,6 +8,8 @@ export interface TileSource {
   attribution?: string;
   datum: 'gcj02' | 'wgs84';
   maxzoom?: number;
+  /** Base map only: drawn instead when this source's tiles cannot be fetched. */
+  fallback?: TileSource;
 }
 
 /** Deployment settings, read once from config.json before the app mounts; fixed for the app's life. */
@@ -50,6 +52,10 @@ function parseTileSource(raw: unknown, where: string): TileSource {
       throw new ConfigError(`${where}.maxzoom must be a number`);
     }
     tile.maxzoom = raw.maxzoom;
+  }
+  if (raw.fallback !== undefined) {
+    if (where !== 'tiles.base') throw new ConfigError(`${where}.fallback: only the base map has a fallback`);
+    tile.fallback = parseTileSource(raw.fallback, `${where}.fallback`);
   }
   return tile;
 }

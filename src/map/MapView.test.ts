@@ -26,11 +26,11 @@ const tiles = (datum: 'gcj02' | 'wgs84'): AppConfig['tiles'] => ({
 const GCJ = { latitude: 30.27415, longitude: 120.15515 };
 const car = (over: Partial<MapMarker> = {}): MapMarker => ({ id: 2, ...GCJ, width: 25, height: 45, ...over });
 
-async function mountMap(datum: 'gcj02' | 'wgs84', markers: MapMarker[]) {
+async function mountMap(datum: 'gcj02' | 'wgs84', markers: MapMarker[], tileSet = tiles(datum)) {
   lib.state.markers = [];
   lib.state.moves = [];
   const wrapper = mount(MapView, {
-    props: { latitude: GCJ.latitude, longitude: GCJ.longitude, markers, tiles: tiles(datum) },
+    props: { latitude: GCJ.latitude, longitude: GCJ.longitude, markers, tiles: tileSet },
     slots: {
       callout: ({ marker }: { marker: MapMarker }) => h('p', { class: 'card' }, `card of ${marker.id}`),
     },
@@ -195,19 +195,48 @@ describe('MapView', () => {
     expect(wrapper.emitted('zooming')!.map(([e]) => e)).toEqual([{ level: 13.5 }, { level: 13 }]);
   });
 
-  it('names its icon-only controls', async () => {
+  it('names its icon-only controls and tells whether a switch is on', async () => {
     const wrapper = await mountMap('gcj02', []);
+    const position = { left: 0, top: 0, width: 50, height: 50 };
     await wrapper.setProps({
       controls: [
-        {
-          id: 2,
-          iconPath: 'x.png',
-          label: '移到设备位置',
-          position: { left: 0, top: 0, width: 50, height: 50 },
-        },
+        { id: 1, iconPath: 'x.png', label: '路况', pressed: true, position },
+        { id: 2, iconPath: 'x.png', label: '移到设备位置', position },
+        { id: 3, iconPath: 'x.png', label: '卫星图', pressed: false, position },
       ],
     });
     expect(wrapper.get('[data-control-id="2"]').attributes('aria-label')).toBe('移到设备位置');
+    expect(wrapper.get('[data-control-id="1"]').attributes('aria-pressed')).toBe('true');
+    expect(wrapper.get('[data-control-id="2"]').attributes('aria-pressed')).toBeUndefined();
+    expect(wrapper.get('[data-control-id="3"]').attributes('aria-pressed')).toBe('false');
+  });
+
+  it('draws in the fallback datum with a notice once the base map cannot be fetched', async () => {
+    const wrapper = await mountMap('gcj02', [car()], {
+      base: {
+        url: 'http://tiles.test/{z}/{x}/{y}.png',
+        datum: 'wgs84',
+        fallback: { url: 'http://sim.test/{z}/{x}/{y}.png', datum: 'gcj02' },
+      },
+    });
+    const wgs = toDisplay(GCJ, 'wgs84');
+    expect(drawnAt(2)).toEqual([wgs.longitude, wgs.latitude]);
+    expect(wrapper.find('[role="status"]').exists()).toBe(false);
+    lib.state.map!.fire('error', { sourceId: 'base', tile: {}, isSourceLoaded: true });
+    await nextTick();
+    expect(wrapper.get('[role="status"]').text()).toBe('地图服务不可用，显示离线地图');
+    expect(drawnAt(2)).toEqual([GCJ.longitude, GCJ.latitude]);
+    expect(lib.state.map!.center[0]).toBeCloseTo(GCJ.longitude, 6);
+    expect(lib.state.map!.center[1]).toBeCloseTo(GCJ.latitude, 6);
+  });
+
+  it('turns an overlay off and tells the screen when its tiles cannot be fetched', async () => {
+    const wrapper = await mountMap('gcj02', []);
+    await wrapper.setProps({ enableSatellite: true });
+    lib.state.map!.fire('error', { sourceId: 'satellite', tile: {}, isSourceLoaded: true });
+    expect(lib.state.visibility.satellite).toBe('none');
+    expect(wrapper.emitted('overlayfailed')).toEqual([[{ overlay: 'satellite' }]]);
+    expect(wrapper.find('[role="status"]').exists()).toBe(false);
   });
 
   describe('translateMarker', () => {

@@ -13,7 +13,7 @@ export function tileUrls(source: TileSource): string[] {
   return subdomains.map((s) => source.url.replaceAll('{s}', s));
 }
 
-/** The style the map starts with: ground, base tiles and the overlays, hidden. */
+/** The style the map starts with: ground, base tiles, the base's fallback and the overlays, hidden. */
 export function baseStyle(tiles: AppConfig['tiles']): MapStyle {
   const raster = (source: TileSource) => ({
     type: 'raster' as const,
@@ -31,6 +31,11 @@ export function baseStyle(tiles: AppConfig['tiles']): MapStyle {
       { id: 'base', type: 'raster', source: 'base' },
     ],
   };
+  // Hidden until the base map cannot be fetched; a hidden layer's source asks for no tiles.
+  if (tiles.base.fallback) {
+    style.sources.fallback = raster(tiles.base.fallback);
+    style.layers.push({ id: 'fallback', type: 'raster', source: 'fallback', layout: { visibility: 'none' } });
+  }
   for (const id of ['satellite', 'traffic'] as const) {
     const source = tiles[id];
     if (!source) continue;

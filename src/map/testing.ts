@@ -101,6 +101,9 @@ function createFakeLib() {
       if (o.zoom !== undefined) this.zoom = o.zoom;
       state.moves.push(o);
     }
+    jumpTo(o: { center: [number, number] }) {
+      this.center = o.center;
+    }
     fitBounds(b: unknown, o: unknown) {
       state.fits.push({ b, o });
     }

@@ -41,12 +41,18 @@ export interface MapControl {
   iconPath: string;
   /** What a screen reader calls the control; it shows only an icon. */
   label?: string;
+  /** For a switch: whether what it switches is on; shown, and told to screen readers. */
+  pressed?: boolean;
   position: { left: number; top: number; width: number; height: number };
   clickable?: boolean;
 }
 
 export interface MarkerTapEvent {
   markerId: number;
+}
+
+export interface OverlayFailedEvent {
+  overlay: 'satellite' | 'traffic';
 }
 
 /** A tap on a polyline: its index in the list, and the index of its point nearest the tap. */

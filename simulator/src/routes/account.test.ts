@@ -165,6 +165,46 @@ describe('SMS codes', () => {
   });
 });
 
+describe('a new password of the wrong length', () => {
+  const sizes = [
+    ['too short', '12345'],
+    ['too long', 'x'.repeat(33)],
+  ] as const;
+
+  it.each(sizes)('is refused %s by the change, saying the bounds', async (_n, newPassword) => {
+    const t = await s.login();
+    const r = await s.call('POST', '/api/user/updatePassword', {
+      token: t,
+      form: { oldPassword: PASSWORD, newPassword },
+    });
+    expect(r).toEqual({ code: '400', msg: '密码长度需为6-32位' });
+    expect(await s.login(ACTIVE, PASSWORD)).toBeTruthy();
+  });
+
+  it.each(sizes)(
+    'is refused %s by the recovery, which keeps the code for another try',
+    async (_n, password) => {
+      await s.call('POST', '/api/user/forgotPassword', { query: { phoneVal: ACTIVE_PHONE } });
+      const captcha = s.lastSms(ACTIVE_PHONE)!;
+      const reset = (pw: string) =>
+        s.call('POST', '/api/user/resetTheSettings', {
+          query: { phoneVal: ACTIVE_PHONE, captcha, password: pw },
+        });
+      expect(await reset(password)).toEqual({ code: '400', msg: '密码长度需为6-32位' });
+      expect((await reset('x'.repeat(32))).code).toBe('200');
+    },
+  );
+
+  it('still asks for a new password that is missing or empty', async () => {
+    const t = await s.login();
+    const r = await s.call('POST', '/api/user/updatePassword', {
+      token: t,
+      form: { oldPassword: PASSWORD, newPassword: '' },
+    });
+    expect(r.msg).toBe('请输入新密码');
+  });
+});
+
 describe('guessing', () => {
   const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 

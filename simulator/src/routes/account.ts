@@ -20,8 +20,13 @@ const phoneCodeQuery = {
     captcha: { type: 'string', pattern: '^[0-9]{4,6}$' },
   },
 } as const;
-/** The app sets no rule on passwords; this is the one the service keeps. */
-const newPassword = { type: 'string', minLength: 6, maxLength: 32 } as const;
+/** The app sets no rule on passwords; this is the one the service keeps, and names when it refuses one. */
+const PASSWORD_MIN = 6;
+const PASSWORD_MAX = 32;
+export const PASSWORD_LENGTH = `密码长度需为${PASSWORD_MIN}-${PASSWORD_MAX}位`;
+// Only presence in the schema: its length refusal would name neither bound.
+const newPassword = required(200);
+const badLength = (pw: string) => [...pw].length < PASSWORD_MIN || [...pw].length > PASSWORD_MAX;
 
 type PhoneQ = { Querystring: { phoneVal: string } };
 type PhoneCodeQ = { Querystring: { phoneVal: string; captcha: string } };
@@ -138,6 +143,8 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     },
     async (req) => {
       const { phoneVal, captcha, password } = req.query;
+      // Before the code is used up, so the user may try another password with it.
+      if (badLength(password)) return fail(CODE.badInput, PASSWORD_LENGTH);
       const d = byPhone(phoneVal);
       if (!d || !ctx.sms.take(phoneVal, 'recover', captcha)) return fail(CODE.refused, WRONG_CODE);
       ctx.db
@@ -192,6 +199,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       },
     },
     async (req) => {
+      if (badLength(req.body.newPassword)) return fail(CODE.badInput, PASSWORD_LENGTH);
       if (!(await verifyPassword(req.body.oldPassword, req.device.password_hash))) {
         return fail(CODE.refused, '旧密码错误');
       }

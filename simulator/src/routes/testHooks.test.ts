@@ -67,7 +67,7 @@ describe('serving the built app', () => {
       JSON.stringify({ baseUrl: 'http://elsewhere', adminPath: '/x/', tiles: { base: { url: 't' } } }),
     );
     mkdirSync(join(root, 'assets'));
-    writeFileSync(join(root, 'assets', 'a.js'), 'export {}');
+    writeFileSync(join(root, 'assets', 'a.js'), `export const words = ${JSON.stringify('词'.repeat(4000))};`);
     const db = openDb(':memory:');
     return buildApp({ db, clock: fixedClock(T0), accounts: loadDemoAccounts({}), static: { root }, origin })
       .app;
@@ -98,6 +98,20 @@ describe('serving the built app', () => {
     const app = start();
     const res = await app.inject({ url });
     expect(res.body).not.toMatch(/root:|"name"|elsewhere/);
+    await app.close();
+  });
+
+  it.each(['br', 'gzip'])('sends the files compressed to a browser that takes %s', async (encoding) => {
+    const app = start();
+    const res = await app.inject({
+      url: '/assets/a.js',
+      headers: { 'accept-encoding': `${encoding}, deflate` },
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.rawPayload.length).toBeLessThan(1000);
+    const plain = await app.inject({ url: '/assets/a.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toContain('词词词');
     await app.close();
   });
 

@@ -101,6 +101,18 @@ describe('the map', () => {
     ]);
   });
 
+  it('presses the satellite switch while its layer is on, and lets go when the layer cannot load', async () => {
+    const { editor } = setup();
+    editor.load({ type: '1' });
+    await editor.onMapReady({ width: 390 });
+    const pressed = () => editor.controls.value.map((c) => c.pressed);
+    expect(pressed()).toEqual([false, undefined, undefined]);
+    editor.onControlTap(1);
+    expect(pressed()).toEqual([true, undefined, undefined]);
+    editor.onOverlayFailed();
+    expect([editor.state.enableSate, ...pressed()]).toEqual([false, false, undefined, undefined]);
+  });
+
   it('keeps a saved centre, and says so when the position fails', async () => {
     const { editor, ui } = setup({ position: { code: 500, msg: 'x' } });
     editor.load({ type: '2', data: JSON.stringify(SAVED) });

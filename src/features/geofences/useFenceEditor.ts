@@ -1,6 +1,7 @@
 import { computed, onBeforeUnmount, reactive, type Ref } from 'vue';
 import { plainCalls, isOk, type PlainCalls, type Fence } from '@/core/api';
 import { isRecord } from '@/core/isRecord';
+import { pressedControls } from '@/map/controls';
 import type { LatLng } from '@/map/geo';
 import type {
   MapControl,
@@ -325,6 +326,10 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     state,
     radius,
     label,
+    /** The satellite switch (1) pressed while its layer is on. */
+    controls: computed(() => pressedControls(state.controls, { 1: state.enableSate })),
+    /** A satellite layer whose tiles cannot be fetched goes off, and its switch with it. */
+    onOverlayFailed: () => (state.enableSate = false),
     /** The overlay is too small for its own label to be read. */
     smallOverlay: computed(() => state.scale < 0.5),
     load,

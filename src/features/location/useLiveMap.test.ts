@@ -227,13 +227,19 @@ describe('the card', () => {
 });
 
 describe('controls', () => {
-  it('switch the traffic and satellite layers', async () => {
+  it('switch the traffic and satellite layers, pressed while their layer is on', async () => {
     const { live } = await opened();
+    const pressed = () => live.controls.value.map((c) => c.pressed);
+    expect(pressed()).toEqual([false, false, undefined, undefined, undefined]);
     live.onControlTap(1);
     live.onControlTap(2);
     expect([live.state.enableTraffic, live.state.enableSate]).toEqual([true, true]);
+    expect(pressed()).toEqual([true, true, undefined, undefined, undefined]);
     live.onControlTap(1);
     expect(live.state.enableTraffic).toBe(false);
+    // A layer whose tiles cannot be fetched goes off, and its switch with it.
+    live.onOverlayFailed('satellite');
+    expect(pressed()).toEqual([false, false, undefined, undefined, undefined]);
   });
 
   it('draws the measuring line and keeps both ends in view, then clears it and recentres', async () => {

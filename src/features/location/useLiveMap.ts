@@ -2,8 +2,16 @@ import { computed, onBeforeUnmount, reactive, type Ref } from 'vue';
 import { SCREENS } from '@/navigation/screens';
 import { plainCalls, isOk, type PlainCalls, type LastPosition } from '@/core/api';
 import { session } from '@/core/session';
+import { pressedControls } from '@/map/controls';
 import { getDistance, type LatLng } from '@/map/geo';
-import type { MapControl, MapHandle, MapMarker, MapPolyline, MapReadyEvent } from '@/map/types';
+import type {
+  MapControl,
+  MapHandle,
+  MapMarker,
+  MapPolyline,
+  MapReadyEvent,
+  OverlayFailedEvent,
+} from '@/map/types';
 import { onBackPress, onUnload, useNav } from '@/navigation';
 import type { Navigator } from '@/navigation/types';
 import { platform, type OsName } from '@/platform';
@@ -231,6 +239,12 @@ export function createLiveMap(deps: LiveMapDeps) {
     }
   }
 
+  /** Layers whose tiles cannot be fetched go off, and their switches say so. */
+  function onOverlayFailed(overlay: OverlayFailedEvent['overlay']) {
+    if (overlay === 'traffic') state.enableTraffic = false;
+    else state.enableSate = false;
+  }
+
   function onMapReady(event: Pick<MapReadyEvent, 'width'>) {
     state.mapWidth = event.width;
     state.controls = buildControls(event.width);
@@ -255,6 +269,10 @@ export function createLiveMap(deps: LiveMapDeps) {
     state,
     countdownLabel: computed(() => refreshLabel(deps.countdown.seconds.value)),
     counting: computed(() => deps.countdown.seconds.value > 0),
+    /** The layer switches (1 traffic, 2 satellite) pressed while their layer is on. */
+    controls: computed(() =>
+      pressedControls(state.controls, { 1: state.enableTraffic, 2: state.enableSate }),
+    ),
     distanceText: computed(() => state.meDistance.toFixed(2)),
     offline: computed(() => state.mapInfo?.online === '离线'),
     onMapReady,
@@ -263,6 +281,7 @@ export function createLiveMap(deps: LiveMapDeps) {
     onMarkerTap,
     onCalloutTap,
     onControlTap,
+    onOverlayFailed,
     navigate,
     openTrack: () => deps.nav.open(SCREENS.trackPlayback),
     /** The back key switches to the workbench tab instead of closing the screen. */
