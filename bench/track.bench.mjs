@@ -187,7 +187,11 @@ async function main() {
     }
     const f = (x) => x.toFixed(1).padStart(7);
     const all = [...results.simplified, ...results['every point']];
-    const pct = (p, key) => (rs) => percentile(rs.flatMap((r) => r[key]), p);
+    const pct = (p, key) => (rs) =>
+      percentile(
+        rs.flatMap((r) => r[key]),
+        p,
+      );
     console.log(
       `over ${RUNS} runs each               simplified   every point   map alone (baseline)   target`,
     );
