@@ -1,7 +1,9 @@
 // Track playback on a week of reports: the time from the 60 000-report reply to the first frame that
 // shows the whole track, and frame times while the car steps at ×32 (zoomed in on it, as the screen
 // plays) and while the whole week is panned in view. Each figure comes twice from the same run: with
-// the line simplified by zoom band (the app's way) and with every point drawn at every zoom.
+// the line simplified by zoom band (the app's way) and with every point drawn at every zoom. Beside
+// them stands a baseline from the same page before the track is asked for: the map alone, at rest and
+// panned with the same drags, which is the floor this machine's renderer (often software GL) gives.
 // Serves the already built dist/ on 127.0.0.1:5162 (TRACK_BENCH_PORT to change).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -96,6 +98,20 @@ const frameTimes = (page, ms) =>
     ms,
   );
 
+/** Four drags over the map; the frame times while they run. */
+async function panFrames(page) {
+  const box = await page.locator('.screen:visible .maplibregl-canvas').boundingBox();
+  const frames = frameTimes(page, 2000);
+  for (let i = 0; i < 4; i++) {
+    await page.mouse.move(box.x + 200, box.y + 300);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 120, box.y + 360, { steps: 25 });
+    await page.mouse.move(box.x + 200, box.y + 300, { steps: 25 });
+    await page.mouse.up();
+  }
+  return frames;
+}
+
 async function oneRun(browser, origin, trackBody, simplify) {
   const context = await phoneContext(browser);
   const page = await context.newPage();
@@ -122,6 +138,13 @@ async function oneRun(browser, origin, trackBody, simplify) {
   await page.waitForFunction(() =>
     document.querySelector('.screen:not([style*="display: none"]) .maplibregl-canvas'),
   );
+  // The baseline: the map alone, with the picker closed and no track.
+  await screen.locator('[data-test="dper-mask"]').click();
+  await page.waitForTimeout(300);
+  const restFrames = await frameTimes(page, 1000);
+  const basePanFrames = await panFrames(page);
+  await screen.getByRole('button', { name: '选择时间' }).click();
+
   await page.evaluate(() => window.performance.clearMarks('map-lines-drawn'));
   await screen.getByRole('button', { name: '查看轨迹' }).click();
   const drawnMs = await page.waitForFunction(
@@ -137,16 +160,7 @@ async function oneRun(browser, origin, trackBody, simplify) {
 
   // The whole week in view: pan it about.
   await page.waitForTimeout(300);
-  const box = await page.locator('.screen:visible .maplibregl-canvas').boundingBox();
-  const panning = frameTimes(page, 2000);
-  for (let i = 0; i < 4; i++) {
-    await page.mouse.move(box.x + 200, box.y + 300);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 120, box.y + 360, { steps: 25 });
-    await page.mouse.move(box.x + 200, box.y + 300, { steps: 25 });
-    await page.mouse.up();
-  }
-  const panFrames = await panning;
+  const trackPanFrames = await panFrames(page);
 
   // The screen zooms in on the start after its wait; then ×32 playback.
   const panel = page.locator('[data-test="track-panel"]');
@@ -158,7 +172,7 @@ async function oneRun(browser, origin, trackBody, simplify) {
   const playFrames = await frameTimes(page, PLAY_MS);
   const steps = Number(await panel.getByRole('slider').getAttribute('aria-valuenow'));
   await context.close();
-  return { drawn, panFrames, playFrames, steps };
+  return { drawn, panFrames: trackPanFrames, playFrames, steps, restFrames, basePanFrames };
 }
 
 async function main() {
@@ -172,36 +186,30 @@ async function main() {
       results['every point'].push(await oneRun(browser, origin, trackBody, false));
     }
     const f = (x) => x.toFixed(1).padStart(7);
-    console.log(`over ${RUNS} runs each               simplified   every point`);
-    const row = (label, pick) =>
-      console.log(
-        `${label.padEnd(34)} ${f(pick(results.simplified))} ms ${f(pick(results['every point']))} ms`,
+    const all = [...results.simplified, ...results['every point']];
+    const pct = (p, key) => (rs) =>
+      percentile(
+        rs.flatMap((r) => r[key]),
+        p,
       );
-    row('reply → track drawn, median', (rs) => median(rs.map((r) => r.drawn)));
-    row('×32 playback frame p50', (rs) =>
-      percentile(
-        rs.flatMap((r) => r.playFrames),
-        50,
-      ),
+    console.log(
+      `over ${RUNS} runs each               simplified   every point   map alone (baseline)   target`,
     );
-    row('×32 playback frame p95', (rs) =>
-      percentile(
-        rs.flatMap((r) => r.playFrames),
-        95,
-      ),
-    );
-    row('whole week panned, frame p50', (rs) =>
-      percentile(
-        rs.flatMap((r) => r.panFrames),
-        50,
-      ),
-    );
-    row('whole week panned, frame p95', (rs) =>
-      percentile(
-        rs.flatMap((r) => r.panFrames),
-        95,
-      ),
-    );
+    const row = (label, pick, base, target) =>
+      console.log(
+        `${label.padEnd(34)} ${f(pick(results.simplified))} ms ${f(pick(results['every point']))} ms` +
+          `   ${base === undefined ? ' '.repeat(20) : `${base.label.padEnd(10)}${f(base.value)} ms`}   ${target}`,
+      );
+    row('reply → track drawn, median', (rs) => median(rs.map((r) => r.drawn)), undefined, '< 300 ms');
+    const rest50 = { value: pct(50, 'restFrames')(all) };
+    const rest95 = { value: pct(95, 'restFrames')(all) };
+    const pan50 = { label: 'panned', value: pct(50, 'basePanFrames')(all) };
+    const pan95 = { label: 'panned', value: pct(95, 'basePanFrames')(all) };
+    row('×32 playback frame p50', pct(50, 'playFrames'), pan50, '');
+    row('×32 playback frame p95', pct(95, 'playFrames'), pan95, '< 16.7 ms');
+    row('whole week panned, frame p50', pct(50, 'panFrames'), pan50, '');
+    row('whole week panned, frame p95', pct(95, 'panFrames'), pan95, '');
+    console.log(`the map alone at rest, frame p50 / p95: ${f(rest50.value)} / ${f(rest95.value)} ms`);
     const steps = results.simplified.map((r) => r.steps);
     console.log(`car steps in ${PLAY_MS / 1000} s of ×32 playback: ${steps.join(', ')} (125 ms a step)`);
   });

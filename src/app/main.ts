@@ -4,8 +4,7 @@ import { loadConfig, type AppConfig } from '@/core/config';
 import { setLocale } from '@/core/messages';
 import { createSession, installSession } from '@/core/session';
 import { createNavigator, installNavigator } from '@/navigation';
-import { installPlatform, platform } from '@/platform';
-import { createWebPayment } from '@/platform/payment';
+import { installPlatform, platform, webPayment } from '@/platform';
 import { inNativeShell } from '@/platform/shell';
 import { REQUEST_TIMEOUT_MS } from '@/core/api/transport';
 import App from './App.vue';
@@ -46,7 +45,7 @@ async function start() {
   await Promise.all([platform.storage.hydrate(), platform.secrets.hydrate()]);
   // Sandbox trades cannot reach a real provider, so a config that names the sandbox pays through it.
   if (config.payment?.sandbox) {
-    installPlatform({ payment: createWebPayment({ sandboxBaseUrl: config.baseUrl, ui: platform.ui }) });
+    installPlatform({ payment: webPayment({ sandboxBaseUrl: config.baseUrl, ui: platform.ui }) });
   }
   // Compiled out of every build but the end-to-end one.
   const hooks = import.meta.env.VITE_E2E_HOOKS === '1' ? await import('./e2eHooks') : undefined;

@@ -144,10 +144,18 @@ export function createCamera(ctx: MapContext): Camera {
     moveTo: (to) => (isValidLatLng(to) ? ease({ center: ctx.show(to) }) : Promise.resolve()),
     zoomTo: (level) => ease({ zoom: toLib(level) }),
     fit(points, padding, maxLevel) {
-      const valid = points.filter(isValidLatLng);
-      if (valid.length === 0) return Promise.resolve();
-      const bounds = new ctx.lib.LngLatBounds(ctx.show(valid[0]!), ctx.show(valid[0]!));
-      for (const p of valid) bounds.extend(ctx.show(p));
+      // One pass without a bounds object per point: a track hands over a week of reports.
+      let [west, south, east, north] = [Infinity, Infinity, -Infinity, -Infinity];
+      for (const p of points) {
+        if (!isValidLatLng(p)) continue;
+        const [lng, lat] = ctx.show(p);
+        if (lng < west) west = lng;
+        if (lng > east) east = lng;
+        if (lat < south) south = lat;
+        if (lat > north) north = lat;
+      }
+      if (west > east) return Promise.resolve();
+      const bounds = new ctx.lib.LngLatBounds([west, south], [east, north]);
       const pad =
         typeof padding === 'number'
           ? padding

@@ -2,7 +2,7 @@
 import { fromLib, toLib } from './camera';
 import type { MapContext } from './context';
 import { createLines, type IndexedLine, type Lines } from './lines';
-import { BAND_EDGES, SIMPLIFY_FROM, simplifyByZoom, type ZoomBand } from './simplify';
+import { BAND_EDGES, SIMPLIFY_FROM, simplify, simplifyByZoom, toleranceAt, type ZoomBand } from './simplify';
 
 /** Whether a line is drawn by zoom band: long, one colour. */
 export const isLong = (line: IndexedLine['line']) =>
@@ -20,6 +20,19 @@ export interface LongLines extends Pick<Lines, 'set' | 'redraw' | 'remove'> {
   shownInView(loaded: (source: string) => boolean): boolean;
 }
 
+/**
+ * Level whose tolerance gives a band its stand-in until it has its own points: far coarser than any
+ * band, so that handing it to every band costs the map's worker little beside the band in view.
+ */
+const SKETCH_LEVEL = 8;
+
+/** The bands of a point list, finest first, and after them the sketch every band starts from. */
+function bandsAndSketch(points: IndexedLine['line']['points']): ZoomBand[] {
+  const bands = simplifyByZoom(points);
+  const coarsest = bands.at(-1)!;
+  return [...bands, { ...coarsest, points: simplify(coarsest.points, toleranceAt(SKETCH_LEVEL)) }];
+}
+
 /** Margin, in screen points, of the view that shows a whole line. */
 const WHOLE_LINE_PADDING = 20;
 /** Delay between filling one band out of view and the next, ms. */
@@ -31,7 +44,7 @@ const FILL_GAP_MS = 200;
  * that shows the screen's other changes, so a week of reports never holds up the first paint. The
  * band in view is handed to the map first (once the map stands still) and the others one by one
  * after it, coarse first, so that the map's worker cuts up a few thousand points before the first
- * frame rather than every band's; meanwhile a band draws the coarsest band's points.
+ * frame rather than every band's; meanwhile a band draws a sketch of a few points.
  */
 export function createLongLines(ctx: MapContext): LongLines {
   const sets = BAND_RANGES.map((r, i) =>
@@ -92,12 +105,11 @@ export function createLongLines(ctx: MapContext): LongLines {
 
   function draw() {
     clearTimeout(filling);
-    // Until a band has its own points it draws the coarsest band's few: the new track shows at
-    // every zoom at once, and no earlier track is left at another zoom.
-    const coarsest = BAND_RANGES.length - 1;
-    const standIn = linesOf(coarsest);
+    // Until a band has its own points it draws the sketch: the new track shows at every zoom at
+    // once, and no earlier track is left at another zoom.
+    const standIn = linesOf(BAND_RANGES.length);
     sets.forEach((set, band) => {
-      filled[band] = band === coarsest;
+      filled[band] = false;
       set.set(standIn);
     });
     // A band passed through on the way (a fit from close to far) would cost the map's worker as
@@ -142,7 +154,7 @@ export function createLongLines(ctx: MapContext): LongLines {
         timer = setTimeout(() => {
           timer = undefined;
           for (const { line } of last) {
-            if (!bandsOf.has(line.points)) bandsOf.set(line.points, simplifyByZoom(line.points));
+            if (!bandsOf.has(line.points)) bandsOf.set(line.points, bandsAndSketch(line.points));
           }
           draw();
         }, 0);

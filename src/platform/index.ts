@@ -8,8 +8,9 @@ import { createWebSecrets, type SecretStore } from './secrets';
 import { createWebStore, type KeyValueStore } from './storage';
 import type { Ui } from './ui/types';
 import { createWebUi } from './ui/web';
-import { createWebPayment, type PaymentService } from './payment';
-import { createWebClipboard, type Clipboard } from './clipboard';
+import type { PaymentService } from './payment/types';
+import type { Clipboard } from './clipboard/types';
+import { deferred } from './deferred';
 
 /** Every phone capability the app uses. */
 export interface Platform {
@@ -36,9 +37,19 @@ export const platform: Platform = {
   backKey: createWebBackKey(),
   appLinks: createWebAppLinks(),
   // No provider until start-up has read whether config.json names a payment sandbox.
-  payment: createWebPayment({ ui }),
-  clipboard: createWebClipboard(),
+  payment: webPayment({ ui }),
+  clipboard: deferred(() => import('./clipboard/web').then((m) => m.createWebClipboard()), {
+    writeText: async () => false,
+  }),
 };
+
+/** The browser's payment bridge, fetched when first asked; without its code it offers no provider. */
+export function webPayment(options: { sandboxBaseUrl?: string; ui: Ui }): PaymentService {
+  return deferred(() => import('./payment/web').then((m) => m.createWebPayment(options)), {
+    providers: async () => [],
+    requestPayment: async () => 'failure',
+  });
+}
 
 /** Replaces some capabilities (native ones before start-up, fakes in tests); returns the whole. */
 export function installPlatform(capabilities: Partial<Platform>): Platform {
