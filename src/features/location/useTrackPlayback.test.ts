@@ -87,7 +87,7 @@ describe('opening', () => {
     expect(
       screen.state.controls.map((c) => [c.id, c.iconPath.split('/').pop(), c.position, c.label]),
     ).toEqual([
-      [1, 'swmap.png', { left: 335, top: 70, width: 50, height: 50 }, '卫星图'],
+      [1, 'qjmap.png', { left: 335, top: 70, width: 50, height: 50 }, '卫星图'],
       [2, 'carlocation.png', { left: 335, top: 120, width: 50, height: 50 }, '车辆位置'],
       [3, 'melocation.png', { left: 335, top: 170, width: 50, height: 50 }, '我的位置'],
     ]);

@@ -28,7 +28,8 @@ export const FIT_PADDING = 20;
 
 export function trackControls(mapWidth: number): MapControl[] {
   return mapControls(mapWidth, [
-    [1, 'swmap.png', 70, '卫星图'],
+    // The globe, as on the fence editor: swmap.png's traffic light would promise the wrong layer.
+    [1, 'qjmap.png', 70, '卫星图'],
     [2, 'carlocation.png', 120, '车辆位置'],
     [3, 'melocation.png', 170, '我的位置'],
   ]);
