@@ -205,6 +205,31 @@ test.describe('live map', () => {
     expect(backend.calls('GET', LAST)).toHaveLength(2);
   });
 
+  test('keeps the card clear of the controls on a 320-point screen, its close icon still working', async ({
+    page,
+    backend,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    backend.always('GET', LAST, { code: 200, data: lastPosition() });
+    await openLiveMap(page, backend);
+    await expect(card(page)).toBeVisible();
+    await settled(page);
+    const cardBox = (await card(page).boundingBox())!;
+    const controls = topScreen(page).locator('.map-view__control');
+    await expect(controls).toHaveCount(5);
+    for (const box of await Promise.all((await controls.all()).map((c) => c.boundingBox()))) {
+      const apart =
+        cardBox.x + cardBox.width <= box!.x ||
+        box!.x + box!.width <= cardBox.x ||
+        cardBox.y + cardBox.height <= box!.y ||
+        box!.y + box!.height <= cardBox.y;
+      expect(apart, JSON.stringify({ card: cardBox, control: box })).toBe(true);
+    }
+    await screenshot(page, 'live-map-card-320');
+    await tapCentre(page, '.device-card__close');
+    await expect(card(page)).toHaveCount(0);
+  });
+
   test('draws the measuring line, and says so when the position cannot be had', async ({
     page,
     context,

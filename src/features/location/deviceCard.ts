@@ -17,13 +17,29 @@ export const CARD_LIFT = 10;
 export const DEVICE_ICON = { width: 25, height: 45 };
 export const HOTSPOT_ICON = { width: 20, height: 30 };
 
+/** The map controls' column along the right edge, in screen points. */
+export const CONTROL_COLUMN = { width: 50, right: 5 };
+/** Least room between the card over a centred device and the control column. */
+const CARD_CLEARANCE = 4;
+
+/**
+ * The card's horizontal offset from the device, in screen points (0 or less). The card scales with
+ * the map but the controls do not, so on a narrow map a card centred over the device would run
+ * under them.
+ */
+export function cardOffset(mapWidth: number): number {
+  const cardRight = mapWidth / 2 + (CARD.width / 2) * (mapWidth / 750);
+  const columnLeft = mapWidth - CONTROL_COLUMN.width - CONTROL_COLUMN.right;
+  return Math.min(0, Math.floor(columnLeft - CARD_CLEARANCE - cardRight));
+}
+
 /**
  * Anchor offsets, in screen points, that put the hotspot's box over the card's close icon when the
  * map is `mapWidth` points wide. Both callouts hang from the same position.
  */
 export function hotspotOffset(mapWidth: number): { anchorX: number; anchorY: number } {
   const u = mapWidth / 750;
-  const closeX = (CARD.width / 2 - CARD.padding - CARD.closeSize / 2) * u;
+  const closeX = (CARD.width / 2 - CARD.padding - CARD.closeSize / 2) * u + cardOffset(mapWidth);
   const cardTop = -DEVICE_ICON.height - CARD_LIFT - CARD.height * u;
   const closeY = cardTop + (CARD.padding + CARD.firstRow / 2) * u;
   const boxBottom = closeY + (CARD.hotspotBox / 2) * u;

@@ -4,7 +4,15 @@ import { SCREENS } from '@/navigation/screens';
 import { createFakeUi } from '@/platform/testing';
 import type { OsName } from '@/platform';
 import { useCountdown, type Countdown } from '@/core/useCountdown';
-import { createLiveMap, measuringLine, START, type LiveMapDeps } from './useLiveMap';
+import { CARD } from './deviceCard';
+import {
+  buildControls,
+  cardMarkers,
+  createLiveMap,
+  measuringLine,
+  START,
+  type LiveMapDeps,
+} from './useLiveMap';
 
 const position = (over: Partial<LastPosition> = {}): LastPosition => ({
   gdlat: '30.27415',
@@ -121,6 +129,20 @@ describe('opening and refresh', () => {
     expect(byId[1]!.iconPath).toBeUndefined();
     expect(byId[3]).toMatchObject({ ...PHONE, width: 30, height: 30, iconPath: 'static/zelvio/imgs/mr.png' });
   });
+
+  it.each([320, 375, 390])(
+    'on a %d-point map keeps the card clear of the controls, the hotspot on its close icon',
+    (w) => {
+      const u = w / 750;
+      const [device, hotspot] = cardMarkers('ios', DEVICE, w);
+      const cardLeft = w / 2 + device!.callout!.anchorX! - (CARD.width / 2) * u;
+      expect(cardLeft + CARD.width * u).toBeLessThanOrEqual(buildControls(w)[0]!.position.left - 4);
+      const closeCentre = cardLeft + (CARD.width - CARD.padding - CARD.closeSize / 2) * u;
+      expect(w / 2 + hotspot!.callout!.anchorX!).toBeCloseTo(closeCentre, 0);
+      // Wide enough maps keep the card centred over the device.
+      if (w >= 375) expect(device!.callout!.anchorX).toBe(0);
+    },
+  );
 
   it('centres on the device and shows the distance to the phone in km', async () => {
     const { live, moves } = await opened();

@@ -17,7 +17,15 @@ import type { Navigator } from '@/navigation/types';
 import { platform, type OsName } from '@/platform';
 import type { LocationService } from '@/platform/location';
 import type { Ui } from '@/platform/ui/types';
-import { CARD_LIFT, DEVICE_ICON, HOTSPOT_ICON, hotspotOffset, measuringPadding } from './deviceCard';
+import {
+  CARD_LIFT,
+  CONTROL_COLUMN,
+  DEVICE_ICON,
+  HOTSPOT_ICON,
+  cardOffset,
+  hotspotOffset,
+  measuringPadding,
+} from './deviceCard';
 import type { NavTarget } from './mapLinks';
 import { openMap } from './openMap';
 import { refreshCountdown, refreshLabel, type Countdown } from './refreshCountdown';
@@ -30,14 +38,17 @@ export const DEVICE_ID = 2;
 export const HOTSPOT_ID = 1;
 export const PHONE_ID = 3;
 
-export function deviceMarker(p: LatLng, withCard: boolean): MapMarker {
+/** The device marker; given the map's width, it carries the card. */
+export function deviceMarker(p: LatLng, cardOnMapWidth?: number): MapMarker {
   return {
     id: DEVICE_ID,
     latitude: p.latitude,
     longitude: p.longitude,
     iconPath: imageUrl('car.png'),
     ...DEVICE_ICON,
-    ...(withCard ? { callout: { anchorX: 0, anchorY: -CARD_LIFT } } : {}),
+    ...(cardOnMapWidth === undefined
+      ? {}
+      : { callout: { anchorX: cardOffset(cardOnMapWidth), anchorY: -CARD_LIFT } }),
   };
 }
 
@@ -68,7 +79,7 @@ export function phoneMarker(p: LatLng): MapMarker {
 
 /** The device marker with its card and the close hotspot, in the platform's order. */
 export function cardMarkers(os: OsName, p: LatLng, mapWidth: number): MapMarker[] {
-  const device = deviceMarker(p, true);
+  const device = deviceMarker(p, mapWidth);
   const hotspot = hotspotMarker(p, mapWidth);
   return os === 'android' ? [hotspot, device] : [device, hotspot];
 }
@@ -78,7 +89,12 @@ export function mapControls(mapWidth: number, rows: [number, string, number, str
   return rows.map(([id, icon, top, label]) => ({
     id,
     iconPath: imageUrl(icon),
-    position: { left: mapWidth - 55, top, width: 50, height: 50 },
+    position: {
+      left: mapWidth - CONTROL_COLUMN.width - CONTROL_COLUMN.right,
+      top,
+      width: CONTROL_COLUMN.width,
+      height: CONTROL_COLUMN.width,
+    },
     clickable: true,
     label,
   }));
@@ -180,7 +196,7 @@ export function createLiveMap(deps: LiveMapDeps) {
   function hideCard() {
     const info = state.mapInfo;
     const deviceOnly = info
-      ? [deviceMarker({ latitude: Number(info.gdlat), longitude: Number(info.gdlon) }, false)]
+      ? [deviceMarker({ latitude: Number(info.gdlat), longitude: Number(info.gdlon) })]
       : [];
     state.markers = [...deviceOnly, ...phoneMarkers()];
     state.iNow = false;
