@@ -495,3 +495,41 @@ for (const form of delayedForms) {
     });
   });
 }
+
+test('every account screen draws its fields and its confirm button alike', async ({ page }) => {
+  const look = async () => {
+    const screen = topScreen(page);
+    const field = await screen
+      .locator('.van-field:visible')
+      .first()
+      .evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [s.fontSize, s.paddingTop, s.paddingBottom].join(' ');
+      });
+    const button = await screen
+      .locator('.van-button--block:visible')
+      .first()
+      .evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [s.height, s.borderRadius, s.fontSize].join(' ');
+      });
+    return { field, button };
+  };
+  await page.goto('/');
+  await expectScreen(page, SCREENS.login);
+  const looks: Record<string, { field: string; button: string }> = { [SCREENS.login]: await look() };
+  for (const path of [
+    SCREENS.forgetPassword,
+    SCREENS.bindPhone,
+    SCREENS.unbindDevice,
+    SCREENS.changePassword,
+    SCREENS.deleteAccount,
+    SCREENS.complaints,
+  ]) {
+    await navigate(page, 'restartAt', path);
+    await expectScreen(page, path);
+    looks[path] = await look();
+  }
+  const first = looks[SCREENS.login];
+  for (const [path, seen] of Object.entries(looks)) expect(seen, path).toEqual(first);
+});
