@@ -148,6 +148,7 @@ describe('app shell', () => {
   it('runs pull-down refresh on screens with the flag and ends it on request', async () => {
     const w = await mountApp();
     nav.restartAt(SCREENS.orderList);
+    await vi.dynamicImportSettled();
     await flushPromises();
     const pull = w.findComponent({ name: 'van-pull-refresh' });
     expect(pull.exists()).toBe(true);
@@ -166,6 +167,7 @@ describe('app shell', () => {
     const w = await mountApp();
     nav.restartAt(SCREENS.workbench);
     nav.open(SCREENS.orderList);
+    await vi.dynamicImportSettled();
     await flushPromises();
     const body = visible(w)[0]!.find('.screen__body');
     let scrollTop = 0;
@@ -199,6 +201,7 @@ describe('app shell', () => {
     const w = await mountApp();
     nav.restartAt(SCREENS.workbench);
     nav.open(SCREENS.about);
+    await vi.dynamicImportSettled();
     await flushPromises();
     const screen = visible(w)[0]!;
     expect(screen.text()).toContain('此功能尚未开放');
