@@ -1,5 +1,5 @@
 /* global ImageData */
-import type { GeoJSONSource, LayerSpecification, Map as MlMap } from 'maplibre-gl';
+import type { GeoJSONSource, AddLayerObject, Map as MlMap } from 'maplibre-gl';
 import type { MapContext } from './context';
 import { isValidLatLng, toDisplay, type Datum } from './geo';
 import type { MapPolyline } from './types';
@@ -93,7 +93,7 @@ export interface ZoomRange {
   max: number;
 }
 
-function lineLayers(source: string, withArrows: boolean, zoom?: ZoomRange): LayerSpecification[] {
+function lineLayers(source: string, withArrows: boolean, zoom?: ZoomRange): AddLayerObject[] {
   const range = zoom ? { minzoom: Math.max(0, zoom.min), maxzoom: Math.min(24, zoom.max) } : {};
   const common = {
     ...range,
@@ -101,7 +101,7 @@ function lineLayers(source: string, withArrows: boolean, zoom?: ZoomRange): Laye
     source,
     layout: { 'line-join': 'round' as const, 'line-cap': 'butt' as const },
   };
-  const layers: LayerSpecification[] = [
+  const layers: AddLayerObject[] = [
     {
       ...common,
       id: `${source}-solid`,

@@ -36,8 +36,8 @@ describe('long lines', () => {
     expect(sizes[4]).toBeLessThan(500);
     expect(drawn(ctx).every((f) => f[0]!.properties.line === 0)).toBe(true);
     const ranges = [0, 1, 2, 3, 4].map((i) => {
-      const spec = ctx.fake.layerSpecs.get(`long-${i}-dotted`)!;
-      return [spec.minzoom, spec.maxzoom];
+      const layer = ctx.fake.layerDefs.get(`long-${i}-dotted`)!;
+      return [layer.minzoom, layer.maxzoom];
     });
     // Library zoom, one below the tile numbering.
     expect(ranges).toEqual([

@@ -20,31 +20,34 @@ export function headingOf(from: [number, number], to: [number, number]): number 
   return ((Math.atan2(dx, dy) * 180) / Math.PI + 360) % 360;
 }
 
-function iconBox(spec: MapMarker) {
-  const ax = spec.anchor?.x ?? 0.5;
-  const ay = spec.anchor?.y ?? 1;
-  return { left: -ax * spec.width, top: -ay * spec.height, ax, ay };
+function iconBox(marker: MapMarker) {
+  const ax = marker.anchor?.x ?? 0.5;
+  const ay = marker.anchor?.y ?? 1;
+  return { left: -ax * marker.width, top: -ay * marker.height, ax, ay };
 }
 
-function styleIcon(el: HTMLElement, spec: MapMarker) {
-  const box = iconBox(spec);
+function styleIcon(el: HTMLElement, marker: MapMarker) {
+  const box = iconBox(marker);
   Object.assign(el.style, {
     position: 'absolute',
     left: `${box.left}px`,
     top: `${box.top}px`,
-    width: `${spec.width}px`,
-    height: `${spec.height}px`,
-    opacity: String(spec.alpha ?? 1),
-    backgroundImage: spec.iconPath ? `url("${spec.iconPath}")` : 'none',
+    width: `${marker.width}px`,
+    height: `${marker.height}px`,
+    opacity: String(marker.alpha ?? 1),
+    backgroundImage: marker.iconPath ? `url("${marker.iconPath}")` : 'none',
     backgroundSize: '100% 100%',
     cursor: 'pointer',
   });
 }
 
-function calloutOffset(spec: MapMarker): [number, number] {
+function calloutOffset(marker: MapMarker): [number, number] {
   // The callout's bottom centre sits on the icon's top centre, then moves by the anchor offsets.
-  const box = iconBox(spec);
-  return [(0.5 - box.ax) * spec.width + (spec.callout?.anchorX ?? 0), box.top + (spec.callout?.anchorY ?? 0)];
+  const box = iconBox(marker);
+  return [
+    (0.5 - box.ax) * marker.width + (marker.callout?.anchorX ?? 0),
+    box.top + (marker.callout?.anchorY ?? 0),
+  ];
 }
 
 /** A zero-size element at the position; its children are placed around it and turn around it. */
@@ -56,11 +59,11 @@ function pinElement(): HTMLElement {
 }
 
 interface Drawn {
-  spec: MapMarker;
+  marker: MapMarker;
   icon: MlMarker;
   iconEl: HTMLElement;
   callout?: MlMarker;
-  /** Where the marker stands now, in the map's datum; differs from `spec` during and after a move. */
+  /** Where the marker stands now, in the map's datum; differs from `marker` during and after a move. */
   at: [number, number];
   rotation: number;
   animation?: { frame: number; finish: (done: boolean) => void };
@@ -107,11 +110,11 @@ export function createMarkers(ctx: MapContext, options: MarkerOptions): Markers 
   }
 
   function placeCallout(d: Drawn) {
-    if (!d.spec.callout) {
+    if (!d.marker.callout) {
       if (d.callout) {
         d.callout.remove();
         d.callout = undefined;
-        options.callouts.delete(d.spec.id);
+        options.callouts.delete(d.marker.id);
       }
       return;
     }
@@ -119,7 +122,7 @@ export function createMarkers(ctx: MapContext, options: MarkerOptions): Markers 
       const pin = pinElement();
       const body = document.createElement('div');
       body.className = 'map-view__callout';
-      const id = d.spec.id;
+      const id = d.marker.id;
       body.addEventListener('click', (e) => {
         e.stopPropagation();
         options.onCalloutTap(id);
@@ -130,16 +133,16 @@ export function createMarkers(ctx: MapContext, options: MarkerOptions): Markers 
         .addTo(map);
       options.callouts.set(id, body);
     }
-    d.callout.setOffset(calloutOffset(d.spec));
+    d.callout.setOffset(calloutOffset(d.marker));
   }
 
-  function add(spec: MapMarker, at: [number, number]): Drawn {
+  function add(marker: MapMarker, at: [number, number]): Drawn {
     const pin = pinElement();
     const iconEl = document.createElement('div');
     iconEl.className = 'map-view__marker';
-    iconEl.dataset.markerId = String(spec.id);
+    iconEl.dataset.markerId = String(marker.id);
     pin.appendChild(iconEl);
-    const id = spec.id;
+    const id = marker.id;
     iconEl.addEventListener('click', (e) => {
       e.stopPropagation();
       options.onTap(id);
@@ -149,27 +152,27 @@ export function createMarkers(ctx: MapContext, options: MarkerOptions): Markers 
       anchor: 'center',
       rotationAlignment: 'map',
       pitchAlignment: 'viewport',
-      rotation: spec.rotate ?? 0,
+      rotation: marker.rotate ?? 0,
     })
       .setLngLat(at)
       .addTo(map);
-    return { spec, icon, iconEl, at, rotation: spec.rotate ?? 0 };
+    return { marker, icon, iconEl, at, rotation: marker.rotate ?? 0 };
   }
 
-  function update(d: Drawn, spec: MapMarker, at: [number, number]) {
-    const prev = d.spec;
+  function update(d: Drawn, marker: MapMarker, at: [number, number]) {
+    const prev = d.marker;
     // A marker handed again at the same place keeps where a move has taken it.
-    if (prev.latitude !== spec.latitude || prev.longitude !== spec.longitude) {
+    if (prev.latitude !== marker.latitude || prev.longitude !== marker.longitude) {
       stopAnimation(d, false);
       d.at = at;
       d.icon.setLngLat(at);
       d.callout?.setLngLat(at);
     }
-    if ((prev.rotate ?? 0) !== (spec.rotate ?? 0)) {
-      d.rotation = spec.rotate ?? 0;
+    if ((prev.rotate ?? 0) !== (marker.rotate ?? 0)) {
+      d.rotation = marker.rotate ?? 0;
       d.icon.setRotation(d.rotation);
     }
-    d.spec = spec;
+    d.marker = marker;
   }
 
   function set(markers: readonly MapMarker[]) {
@@ -178,12 +181,12 @@ export function createMarkers(ctx: MapContext, options: MarkerOptions): Markers 
     const ids = new Set(wanted.map((m) => m.id));
     for (const id of [...drawn.keys()]) if (!ids.has(id)) removeDrawn(id);
 
-    for (const spec of wanted) {
-      const at = ctx.show(spec);
-      let d = drawn.get(spec.id);
-      if (d) update(d, spec, at);
-      else drawn.set(spec.id, (d = add(spec, at)));
-      styleIcon(d.iconEl, spec);
+    for (const marker of wanted) {
+      const at = ctx.show(marker);
+      let d = drawn.get(marker.id);
+      if (d) update(d, marker, at);
+      else drawn.set(marker.id, (d = add(marker, at)));
+      styleIcon(d.iconEl, marker);
       placeCallout(d);
     }
 

@@ -109,7 +109,7 @@ function createFakeLib() {
     }
     sources = new Map<string, { data?: unknown; setData: (d: unknown) => void }>();
     layers = new Map<string, string>();
-    layerSpecs = new Map<string, Record<string, unknown>>();
+    layerDefs = new Map<string, Record<string, unknown>>();
     /** What `queryRenderedFeatures` finds, whatever box it is asked about. */
     rendered: { layer: string; properties: Record<string, unknown> }[] = [];
     addSource(id: string) {
@@ -126,7 +126,7 @@ function createFakeLib() {
     }
     addLayer(l: { id: string }) {
       this.layers.set(l.id, 'visible');
-      this.layerSpecs.set(l.id, l);
+      this.layerDefs.set(l.id, l);
     }
     removeLayer(id: string) {
       this.layers.delete(id);
