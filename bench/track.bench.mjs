@@ -157,6 +157,10 @@ async function oneRun(browser, origin, trackBody, simplify) {
     { polling: 'raf', timeout: 30_000 },
   );
   const drawn = await drawnMs.jsonValue();
+  const handed = await page.evaluate(() => {
+    const mark = window.performance.getEntriesByName('map-lines-handed').at(-1);
+    return mark ? mark.startTime - window.__trackReplyAt : undefined;
+  });
 
   // The whole week in view: pan it about.
   await page.waitForTimeout(300);
@@ -172,7 +176,7 @@ async function oneRun(browser, origin, trackBody, simplify) {
   const playFrames = await frameTimes(page, PLAY_MS);
   const steps = Number(await panel.getByRole('slider').getAttribute('aria-valuenow'));
   await context.close();
-  return { drawn, panFrames: trackPanFrames, playFrames, steps, restFrames, basePanFrames };
+  return { drawn, handed, panFrames: trackPanFrames, playFrames, steps, restFrames, basePanFrames };
 }
 
 async function main() {
@@ -201,12 +205,22 @@ async function main() {
           `   ${base === undefined ? ' '.repeat(20) : `${base.label.padEnd(10)}${f(base.value)} ms`}   ${target}`,
       );
     row('reply → track drawn, median', (rs) => median(rs.map((r) => r.drawn)), undefined, '< 300 ms');
+    console.log(
+      `  of which the app's part (reply → band in view handed to the map): ${f(median(results.simplified.map((r) => r.handed)))} ms; the rest is the map's worker and renderer`,
+    );
     const rest50 = { value: pct(50, 'restFrames')(all) };
     const rest95 = { value: pct(95, 'restFrames')(all) };
     const pan50 = { label: 'panned', value: pct(50, 'basePanFrames')(all) };
     const pan95 = { label: 'panned', value: pct(95, 'basePanFrames')(all) };
     row('×32 playback frame p50', pct(50, 'playFrames'), pan50, '');
     row('×32 playback frame p95', pct(95, 'playFrames'), pan95, '< 16.7 ms');
+    const late = (rs) => {
+      const frames = rs.flatMap((r) => r.playFrames);
+      return (100 * frames.filter((t) => t > 20).length) / frames.length;
+    };
+    console.log(
+      `  ×32 frames later than 20 ms: ${late(results.simplified).toFixed(1)} % simplified, ${late(results['every point']).toFixed(1)} % every point`,
+    );
     row('whole week panned, frame p50', pct(50, 'panFrames'), pan50, '');
     row('whole week panned, frame p95', pct(95, 'panFrames'), pan95, '');
     console.log(`the map alone at rest, frame p50 / p95: ${f(rest50.value)} / ${f(rest95.value)} ms`);

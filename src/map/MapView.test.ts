@@ -264,6 +264,17 @@ describe('MapView', () => {
       expect(marker.lngLat).toEqual([GCJ.longitude, GCJ.latitude]);
     });
 
+    it('makes a move of 0 ms at once, so that a fit straight after sees the marker there', async () => {
+      const wrapper = await mountMap('gcj02', [car()]);
+      const handle = wrapper.vm as unknown as MapHandle;
+      const to = { latitude: GCJ.latitude + 0.01, longitude: GCJ.longitude };
+      const moved = handle.translateMarker({ markerId: 2, destination: to, duration: 0, rotate: 45 });
+      const marker = lib.state.markers.find((m) => m.options.element.querySelector('[data-marker-id="2"]'))!;
+      expect(marker.lngLat).toEqual([to.longitude, to.latitude]);
+      expect(marker.rotation).toBe(45);
+      await expect(moved).resolves.toBe(true);
+    });
+
     it('resolves false for a marker the map does not show', async () => {
       const wrapper = await mountMap('gcj02', []);
       const handle = wrapper.vm as unknown as MapHandle;

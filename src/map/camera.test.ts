@@ -71,6 +71,17 @@ describe('camera', () => {
     expect(fakeLib.state.fits).toHaveLength(1);
   });
 
+  it('fits at once when asked to jump, and drops a move still planned for the same turn', async () => {
+    const { camera, moves } = setUp();
+    const planned = camera.moveTo(A);
+    await camera.fit([A, B], 20, 20, true);
+    // In place before anything else runs, with no wait for a move's end.
+    expect(fakeLib.state.fits).toMatchObject([{ o: { padding: 20, duration: 0 } }]);
+    await expect(planned).resolves.toBeUndefined();
+    await turn();
+    expect(moves).toEqual([]);
+  });
+
   it('ends every awaited move when disposed', async () => {
     const { camera } = setUp();
     const moving = camera.moveTo(A);

@@ -50,7 +50,8 @@ export interface Camera {
   /** Eases the centre to `to`. */
   moveTo(to: LatLng): Promise<void>;
   zoomTo(level: number): Promise<void>;
-  fit(points: readonly LatLng[], padding: Padding, maxLevel: number): Promise<void>;
+  /** With `jump`, the map is at its new place when this returns. */
+  fit(points: readonly LatLng[], padding: Padding, maxLevel: number, jump?: boolean): Promise<void>;
   setMinLevel(level: number): void;
   setMaxLevel(level: number): void;
   /** Ends every move still awaited, so that no timer outlives the view. */
@@ -143,32 +144,44 @@ export function createCamera(ctx: MapContext): Camera {
     getMetersPerPixel: () => metersPerPoint(map.getCenter().lat, map.getZoom()),
     moveTo: (to) => (isValidLatLng(to) ? ease({ center: ctx.show(to) }) : Promise.resolve()),
     zoomTo: (level) => ease({ zoom: toLib(level) }),
-    fit(points, padding, maxLevel) {
+    fit(points, padding, maxLevel, jump = false) {
       // One pass without a bounds object per point: a track hands over a week of reports.
       let [west, south, east, north] = [Infinity, Infinity, -Infinity, -Infinity];
       for (const p of points) {
         if (!isValidLatLng(p)) continue;
-        const [lng, lat] = ctx.show(p);
-        if (lng < west) west = lng;
-        if (lng > east) east = lng;
-        if (lat < south) south = lat;
-        if (lat > north) north = lat;
+        if (p.longitude < west) west = p.longitude;
+        if (p.longitude > east) east = p.longitude;
+        if (p.latitude < south) south = p.latitude;
+        if (p.latitude > north) north = p.latitude;
       }
       if (west > east) return Promise.resolve();
-      const bounds = new ctx.lib.LngLatBounds([west, south], [east, north]);
+      // The corners alone are moved into the map's datum: the shift between datums changes by
+      // well under a metre across a town, far less than the padding.
+      const bounds = new ctx.lib.LngLatBounds(
+        ctx.show({ latitude: south, longitude: west }),
+        ctx.show({ latitude: north, longitude: east }),
+      );
       const pad =
         typeof padding === 'number'
           ? padding
           : { top: padding[0], right: padding[1], bottom: padding[2], left: padding[3] };
+      const fit = (duration: number) => {
+        try {
+          map.fitBounds(bounds, { padding: pad, duration, maxZoom: toLib(maxLevel) });
+        } catch {
+          // padding larger than the map: stay where we are
+        }
+      };
+      if (jump) {
+        // Made now; a move still planned for this turn is dropped, as the last one wins.
+        plan?.release();
+        plan = undefined;
+        fit(0);
+        return Promise.resolve();
+      }
       return planned((p) => {
         p.ease = undefined;
-        p.fit = () => {
-          try {
-            map.fitBounds(bounds, { padding: pad, duration: 400, maxZoom: toLib(maxLevel) });
-          } catch {
-            // padding larger than the map: stay where we are
-          }
-        };
+        p.fit = () => fit(400);
       });
     },
     setMinLevel: (level) => map.setMinZoom(toLib(level)),

@@ -16,6 +16,7 @@ export interface MapContext {
 
 /** A GCJ-02 position as `[lng, lat]` in `datum`. */
 export function lngLatIn(p: LatLng, datum: Datum): [number, number] {
+  if (datum === 'gcj02') return [p.longitude, p.latitude];
   const d = toDisplay(p, datum);
   return [d.longitude, d.latitude];
 }

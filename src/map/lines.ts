@@ -1,7 +1,7 @@
 /* global ImageData */
 import type { GeoJSONSource, AddLayerObject, Map as MlMap } from 'maplibre-gl';
-import type { MapContext } from './context';
-import { isValidLatLng, toDisplay, type Datum } from './geo';
+import { lngLatIn, type MapContext } from './context';
+import { isValidLatLng, type Datum } from './geo';
 import type { MapPolyline } from './types';
 
 export interface LineProps {
@@ -11,6 +11,8 @@ export interface LineProps {
   width: number;
   dotted: boolean;
   arrows: boolean;
+  /** A piece that only carries arrows: neither stroked nor tapped. */
+  piece?: true;
 }
 
 export type LineFeature = {
@@ -28,6 +30,25 @@ export interface IndexedLine {
 export const indexed = (lines: readonly MapPolyline[]): IndexedLine[] =>
   lines.map((line, index) => ({ index, line }));
 
+/** Points of a piece that carries a long line's arrows. */
+const ARROW_PIECE = 64;
+
+/**
+ * A long line's arrows ride on pieces of it: the map lays out each arrow with a copy of the whole
+ * line it stands on, which on a week of reports costs more than drawing the line itself.
+ */
+function arrowPieces(coords: [number, number][], base: LineProps): LineFeature[] {
+  const pieces: LineFeature[] = [];
+  for (let i = 0; i < coords.length - 1; i += ARROW_PIECE - 1) {
+    pieces.push({
+      type: 'Feature',
+      properties: { ...base, piece: true },
+      geometry: { type: 'LineString', coordinates: coords.slice(i, i + ARROW_PIECE) },
+    });
+  }
+  return pieces;
+}
+
 /**
  * GeoJSON for the polylines, in the map's datum. A colour list splits a line into one feature per
  * segment; otherwise a line stays one feature, which the source simplifies by zoom however long it is.
@@ -35,10 +56,9 @@ export const indexed = (lines: readonly MapPolyline[]): IndexedLine[] =>
 export function lineFeatures(lines: readonly IndexedLine[], datum: Datum): LineFeature[] {
   const features: LineFeature[] = [];
   for (const { index, line } of lines) {
-    const coords = line.points
-      .filter(isValidLatLng)
-      .map((p) => toDisplay(p, datum))
-      .map((p): [number, number] => [p.longitude, p.latitude]);
+    // One pass: a track hands over a week of reports.
+    const coords: [number, number][] = [];
+    for (const p of line.points) if (isValidLatLng(p)) coords.push(lngLatIn(p, datum));
     if (coords.length < 2) continue;
     const base: LineProps = {
       line: index,
@@ -48,11 +68,13 @@ export function lineFeatures(lines: readonly IndexedLine[], datum: Datum): LineF
       arrows: line.arrowLine === true,
     };
     if (!line.colorList?.length) {
+      const pieces = base.arrows && coords.length > ARROW_PIECE;
       features.push({
         type: 'Feature',
-        properties: base,
+        properties: pieces ? { ...base, arrows: false } : base,
         geometry: { type: 'LineString', coordinates: coords },
       });
+      if (pieces) features.push(...arrowPieces(coords, base));
       continue;
     }
     for (let i = 0; i < coords.length - 1; i++) {
@@ -105,13 +127,13 @@ function lineLayers(source: string, withArrows: boolean, zoom?: ZoomRange): AddL
     {
       ...common,
       id: `${source}-solid`,
-      filter: ['==', ['get', 'dotted'], false],
+      filter: ['all', ['==', ['get', 'dotted'], false], ['!', ['has', 'piece']]],
       paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
     },
     {
       ...common,
       id: `${source}-dotted`,
-      filter: ['==', ['get', 'dotted'], true],
+      filter: ['all', ['==', ['get', 'dotted'], true], ['!', ['has', 'piece']]],
       paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'], 'line-dasharray': [2, 1.5] },
     },
   ];
@@ -146,12 +168,23 @@ export interface Lines {
 }
 
 /**
+ * How far, in screen points, the map may simplify a line of a zoom band as it cuts it into tiles:
+ * four times its default. A band is already simplified for its zooms; on a week of reports in view
+ * the map's work grows with every point it keeps, and 1.5 points is a tenth of the track's width.
+ */
+const BANDED_TOLERANCE = 1.5;
+
+/**
  * One GeoJSON source of polylines and its layers, all named after `id`, added on a map whose style
  * has loaded. Several sets may share a map under different ids.
  */
 export function createLines(ctx: MapContext, id = 'lines', zoom?: ZoomRange): Lines {
   const { map } = ctx;
-  map.addSource(id, { type: 'geojson', data: { type: 'FeatureCollection', features: [] } });
+  map.addSource(id, {
+    type: 'geojson',
+    data: { type: 'FeatureCollection', features: [] },
+    ...(zoom ? { tolerance: BANDED_TOLERANCE } : {}),
+  });
   let withArrows = map.hasImage(ARROW_IMAGE);
   if (!withArrows) {
     const arrow = arrowImage();

@@ -17,7 +17,7 @@ const sizes = (ctx: ReturnType<typeof fakeContext>) =>
   drawn(ctx).map((f) => f[0]?.geometry.coordinates.length ?? 0);
 /** How many points band `b` has of its own for `points`. */
 const own = (points: ReturnType<typeof road>, b: number) =>
-  simplifyModule.simplifyByZoom(points)[b]!.points.length;
+  simplifyModule.zoomBands(points, 8).points(b).length;
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] }));
 afterEach(() => vi.useRealTimers());
@@ -28,7 +28,7 @@ describe('long lines', () => {
     const long = createLongLines(ctx);
     const points = road(5000);
     long.set(indexed([{ points, color: '#0000AA', width: 16, dottedLine: true }]));
-    // Nothing is computed before the frame that shows the rest of the change.
+    // Nothing is worked out while the lines are handed over.
     expect(drawn(ctx).flat()).toEqual([]);
     await vi.runAllTimersAsync();
     const sizes = drawn(ctx).map((f) => f[0]!.geometry.coordinates.length);
@@ -51,7 +51,7 @@ describe('long lines', () => {
   });
 
   it('simplifies a point list once, however often it is handed over', async () => {
-    const spy = vi.spyOn(simplifyModule, 'simplifyByZoom');
+    const spy = vi.spyOn(simplifyModule, 'zoomBands');
     const ctx = fakeContext();
     const long = createLongLines(ctx);
     const points = road(3000);
@@ -71,8 +71,9 @@ describe('long lines', () => {
     const points = road(3000);
     long.set(indexed([{ points, color: '#000', width: 4 }]));
     await vi.advanceTimersByTimeAsync(40);
-    const coarse = drawn(ctx)[4]![0]!.geometry.coordinates.length;
-    expect(sizes(ctx)).toEqual([coarse, own(points, 1), coarse, coarse, coarse]);
+    const sketch = sizes(ctx)[4]!;
+    expect(sketch).toBeLessThan(own(points, 4));
+    expect(sizes(ctx)).toEqual([sketch, own(points, 1), sketch, sketch, sketch]);
     expect(long.shownInView(() => true)).toBe(true);
     expect(long.shownInView((id) => id !== 'long-1')).toBe(false);
     await vi.runAllTimersAsync();
@@ -82,7 +83,7 @@ describe('long lines', () => {
     long.set(indexed([{ points: next, color: '#000', width: 4 }]));
     await vi.advanceTimersByTimeAsync(40);
     expect(sizes(ctx)[1]).toBe(own(next, 1));
-    expect(sizes(ctx)[0]).toBe(own(next, 4));
+    expect(sizes(ctx)[0]).toBeLessThan(own(next, 4));
     // A band the map comes to rest in is filled at once.
     ctx.fake.zoom = 17;
     ctx.fake.fire('moveend');
@@ -96,11 +97,26 @@ describe('long lines', () => {
     long.set(indexed([{ points: road(3000), color: '#000', width: 4 }]));
     const points = road(3000);
     await vi.advanceTimersByTimeAsync(40);
-    const coarse = own(points, 4);
-    expect(sizes(ctx)).toEqual([coarse, coarse, coarse, own(points, 3), coarse]);
+    const sketch = sizes(ctx)[0]!;
+    expect(sketch).toBeLessThan(own(points, 4));
+    expect(sizes(ctx)).toEqual([sketch, sketch, sketch, own(points, 3), sketch]);
     ctx.fake.moving = false;
     ctx.fake.fire('moveend');
-    expect(sizes(ctx)).toEqual([coarse, own(points, 1), coarse, own(points, 3), coarse]);
+    expect(sizes(ctx)).toEqual([sketch, own(points, 1), sketch, own(points, 3), sketch]);
+  });
+
+  it('hands the map no other band while it is still cutting up the band in view', async () => {
+    const ctx = fakeContext();
+    ctx.fake.loading.add('long-1');
+    const long = createLongLines(ctx);
+    const points = road(3000);
+    long.set(indexed([{ points, color: '#000', width: 4 }]));
+    await vi.advanceTimersByTimeAsync(1000);
+    const sketch = sizes(ctx)[4]!;
+    expect(sizes(ctx)).toEqual([sketch, own(points, 1), sketch, sketch, sketch]);
+    ctx.fake.loading.clear();
+    await vi.runAllTimersAsync();
+    expect(sizes(ctx)).toEqual([0, 1, 2, 3, 4].map((b) => own(points, b)));
   });
 
   it('computes nothing for a list taken away before its turn, and removes its layers', async () => {

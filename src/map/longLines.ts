@@ -1,18 +1,13 @@
-/* global requestAnimationFrame, cancelAnimationFrame */
 import { fromLib, toLib } from './camera';
 import type { MapContext } from './context';
 import { createLines, type IndexedLine, type Lines } from './lines';
-import { BAND_EDGES, SIMPLIFY_FROM, simplify, simplifyByZoom, toleranceAt, type ZoomBand } from './simplify';
+import { BAND_COUNT, SIMPLIFY_FROM, bandRange, zoomBands, type ZoomBands } from './simplify';
 
 /** Whether a line is drawn by zoom band: long, one colour. */
 export const isLong = (line: IndexedLine['line']) =>
   line.points.length >= SIMPLIFY_FROM && !line.colorList?.length;
 
-/** Levels (tile numbering) each band set covers, finest first, as `simplifyByZoom` gives them. */
-const LEVELS = [0, ...BAND_EDGES, 25];
-const BAND_RANGES = LEVELS.slice(1)
-  .map((max, i) => ({ min: LEVELS[i]!, max }))
-  .reverse();
+const BANDS = Array.from({ length: BAND_COUNT }, (_, band) => bandRange(band));
 
 export interface LongLines extends Pick<Lines, 'set' | 'redraw' | 'remove'> {
   readonly tapLayers: readonly string[];
@@ -26,13 +21,6 @@ export interface LongLines extends Pick<Lines, 'set' | 'redraw' | 'remove'> {
  */
 const SKETCH_LEVEL = 8;
 
-/** The bands of a point list, finest first, and after them the sketch every band starts from. */
-function bandsAndSketch(points: IndexedLine['line']['points']): ZoomBand[] {
-  const bands = simplifyByZoom(points);
-  const coarsest = bands.at(-1)!;
-  return [...bands, { ...coarsest, points: simplify(coarsest.points, toleranceAt(SKETCH_LEVEL)) }];
-}
-
 /** Margin, in screen points, of the view that shows a whole line. */
 const WHOLE_LINE_PADDING = 20;
 /** Delay between filling one band out of view and the next, ms. */
@@ -40,34 +28,37 @@ const FILL_GAP_MS = 200;
 
 /**
  * Long lines, each drawn at every zoom band from its own simplification: one line set per band,
- * shown only in its zoom range. A line's bands are computed once per point list, after the frame
- * that shows the screen's other changes, so a week of reports never holds up the first paint. The
- * band in view is handed to the map first (once the map stands still) and the others one by one
- * after it, coarse first, so that the map's worker cuts up a few thousand points before the first
- * frame rather than every band's; meanwhile a band draws a sketch of a few points.
+ * shown only in its zoom range. Nothing is worked out while the lines are handed over: in the next
+ * task the band in view (or, while the map moves, the band that shows the whole line) is simplified
+ * and handed to the map, every other band draws a sketch of a few hundred points, and the other
+ * bands follow one by one, coarse first, each simplified in its own task. So a week of reports
+ * costs the first frame one band's simplification, and the map's worker cuts up a few thousand
+ * points for it rather than every band's. A point list's bands are worked out once.
  */
 export function createLongLines(ctx: MapContext): LongLines {
-  const sets = BAND_RANGES.map((r, i) =>
-    createLines(ctx, `long-${i}`, { min: toLib(r.min), max: toLib(r.max) }),
-  );
-  const bandsOf = new WeakMap<object, ZoomBand[]>();
-  const filled = BAND_RANGES.map(() => false);
+  const sets = BANDS.map((r, i) => createLines(ctx, `long-${i}`, { min: toLib(r.min), max: toLib(r.max) }));
+  const bandsOf = new WeakMap<object, ZoomBands>();
+  const filled = BANDS.map(() => false);
   let last: readonly IndexedLine[] = [];
-  let frame = 0;
-  let frameWaiting = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let filling: ReturnType<typeof setTimeout> | undefined;
 
-  const inView = (band: number) => {
-    const level = fromLib(ctx.map.getZoom());
-    return level >= BAND_RANGES[band]!.min && level < BAND_RANGES[band]!.max;
+  const bands = (points: IndexedLine['line']['points']) => {
+    let b = bandsOf.get(points);
+    if (!b) bandsOf.set(points, (b = zoomBands(points, SKETCH_LEVEL)));
+    return b;
   };
 
-  /** The last lines as band `from` has them. */
-  const linesOf = (from: number) =>
-    last.flatMap(({ index, line }) => {
-      const bands = bandsOf.get(line.points);
-      return bands ? [{ index, line: { ...line, points: bands[from]!.points } }] : [];
+  const inView = (band: number) => {
+    const level = fromLib(ctx.map.getZoom());
+    return level >= BANDS[band]!.min && level < BANDS[band]!.max;
+  };
+
+  /** The last lines as band `band` draws them; `sketch` for the stand-in. */
+  const linesOf = (band: number | 'sketch') =>
+    last.map(({ index, line }) => {
+      const b = bands(line.points);
+      return { index, line: { ...line, points: band === 'sketch' ? b.sketch() : b.points(band) } };
     });
 
   function fill(band: number) {
@@ -77,6 +68,11 @@ export function createLongLines(ctx: MapContext): LongLines {
 
   function fillNext() {
     filling = undefined;
+    // The map's worker cuts up one band at a time: the one on screen is not kept waiting.
+    if (BANDS.some((_, i) => filled[i] && inView(i) && !ctx.map.isSourceLoaded(`long-${i}`))) {
+      filling = setTimeout(fillNext, FILL_GAP_MS);
+      return;
+    }
     // Coarse bands first: they are small, and a zoom out shows them at once.
     const band = filled.lastIndexOf(false);
     if (band < 0) return;
@@ -86,14 +82,24 @@ export function createLongLines(ctx: MapContext): LongLines {
 
   /** The band of the zoom at which the whole of the last lines fits the map. */
   function wholeLineBand(): number | undefined {
-    const coarse = last.flatMap(({ line }) => bandsOf.get(line.points)?.at(-1)?.points ?? []);
-    if (!coarse.length) return undefined;
-    const bounds = new ctx.lib.LngLatBounds(ctx.show(coarse[0]!), ctx.show(coarse[0]!));
-    for (const p of coarse) bounds.extend(ctx.show(p));
-    const zoom = ctx.map.cameraForBounds(bounds, { padding: WHOLE_LINE_PADDING })?.zoom;
+    let [west, south, east, north] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const { line } of last) {
+      for (const p of line.points) {
+        if (p.longitude < west) west = p.longitude;
+        if (p.longitude > east) east = p.longitude;
+        if (p.latitude < south) south = p.latitude;
+        if (p.latitude > north) north = p.latitude;
+      }
+    }
+    if (!(west <= east)) return undefined;
+    const sw = ctx.show({ latitude: south, longitude: west });
+    const ne = ctx.show({ latitude: north, longitude: east });
+    const zoom = ctx.map.cameraForBounds(new ctx.lib.LngLatBounds(sw, ne), {
+      padding: WHOLE_LINE_PADDING,
+    })?.zoom;
     if (zoom === undefined) return undefined;
     const level = fromLib(zoom);
-    const band = BAND_RANGES.findIndex((r) => level >= r.min && level < r.max);
+    const band = BANDS.findIndex((r) => level >= r.min && level < r.max);
     return band < 0 ? undefined : band;
   }
 
@@ -105,32 +111,32 @@ export function createLongLines(ctx: MapContext): LongLines {
 
   function draw() {
     clearTimeout(filling);
-    // Until a band has its own points it draws the sketch: the new track shows at every zoom at
-    // once, and no earlier track is left at another zoom.
-    const standIn = linesOf(BAND_RANGES.length);
-    sets.forEach((set, band) => {
-      filled[band] = false;
-      set.set(standIn);
-    });
     // A band passed through on the way (a fit from close to far) would cost the map's worker as
     // much as the whole track: while the map moves, the band that shows the whole line is filled,
     // as that is where a screen fitting its track comes to rest; the band in view at rest is next.
+    filled.fill(false);
     if (!ctx.map.isMoving()) fillInView();
     else {
       const band = wholeLineBand();
-      if (band !== undefined && !filled[band]) fill(band);
+      if (band !== undefined) fill(band);
     }
+    // Until a band has its own points it draws the sketch: the new track shows at every zoom at
+    // once, and no earlier track is left at another zoom.
+    if (filled.includes(false)) {
+      const standIn = linesOf('sketch');
+      sets.forEach((set, band) => filled[band] || set.set(standIn));
+    }
+    // For the benches: what is left after this is the map's own work.
+    if (last.length) window.performance.mark('map-lines-handed');
     filling = setTimeout(fillNext, FILL_GAP_MS);
   }
 
   const onMoveEnd = () => {
-    if (timer === undefined && !frameWaiting) fillInView();
+    if (timer === undefined) fillInView();
   };
   ctx.map.on('moveend', onMoveEnd);
 
   function cancel() {
-    cancelAnimationFrame(frame);
-    frameWaiting = false;
     clearTimeout(timer);
     clearTimeout(filling);
     timer = filling = undefined;
@@ -140,25 +146,18 @@ export function createLongLines(ctx: MapContext): LongLines {
     tapLayers: sets.flatMap((s) => s.tapLayers),
     shownInView(loaded) {
       if (!last.length) return true;
-      if (timer !== undefined || frameWaiting) return false;
-      return BAND_RANGES.every((_, i) => !inView(i) || loaded(`long-${i}`));
+      if (timer !== undefined) return false;
+      return BANDS.every((_, i) => !inView(i) || (filled[i] && loaded(`long-${i}`)));
     },
     set(lines) {
       cancel();
       last = lines;
-      if (lines.every(({ line }) => bandsOf.has(line.points))) return draw();
-      // After the next frame has been painted, not before it.
-      frameWaiting = true;
-      frame = requestAnimationFrame(() => {
-        frameWaiting = false;
-        timer = setTimeout(() => {
-          timer = undefined;
-          for (const { line } of last) {
-            if (!bandsOf.has(line.points)) bandsOf.set(line.points, bandsAndSketch(line.points));
-          }
-          draw();
-        }, 0);
-      });
+      // In a task of its own: the change that handed the lines over (a fit, the screen's other
+      // parts) is in place by then, and the band in view is the one the map will show.
+      timer = setTimeout(() => {
+        timer = undefined;
+        draw();
+      }, 0);
     },
     redraw: () => draw(),
     remove() {

@@ -219,17 +219,25 @@ export function createMarkers(ctx: MapContext, options: MarkerOptions): Markers 
       d.icon.setRotation(toRotation);
     }
     const duration = Math.max(0, o.duration);
+    const put = (t: number) => {
+      d.at = [from[0] + (to[0] - from[0]) * t, from[1] + (to[1] - from[1]) * t];
+      d.icon.setLngLat(d.at);
+      d.callout?.setLngLat(d.at);
+      if (o.moveWithRotate) {
+        d.rotation = fromRotation + turn * t;
+        d.icon.setRotation(d.rotation);
+      }
+    };
+    if (duration === 0) {
+      // At once: the caller may fit or centre the map on the marker's new place straight after.
+      put(1);
+      return Promise.resolve(true);
+    }
     return new Promise((resolve) => {
       const start = performance.now();
       const step = (now: number) => {
-        const t = duration === 0 ? 1 : Math.min(1, (now - start) / duration);
-        d.at = [from[0] + (to[0] - from[0]) * t, from[1] + (to[1] - from[1]) * t];
-        d.icon.setLngLat(d.at);
-        d.callout?.setLngLat(d.at);
-        if (o.moveWithRotate) {
-          d.rotation = fromRotation + turn * t;
-          d.icon.setRotation(d.rotation);
-        }
+        const t = Math.min(1, (now - start) / duration);
+        put(t);
         if (t < 1) {
           d.animation!.frame = requestAnimationFrame(step);
         } else {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { LatLng } from './geo';
-import { BAND_EDGES, simplify, simplifyByZoom, toleranceAt } from './simplify';
+import { BAND_COUNT, BAND_EDGES, bandRange, simplify, toleranceAt, zoomBands } from './simplify';
 
 // Near the equator a degree is 1/360 of the Mercator world either way.
 const DEG = 1 / 360;
@@ -54,23 +54,50 @@ describe('line simplification', () => {
     );
   });
 
-  it('draws every point at the finest band and fewer towards the coarse ones', () => {
+  it('keeps every point farther than the tolerance on a line much longer than one stretch', () => {
+    // Forty loops round one spot with a wiggle: the shape of a week of trips in one town.
+    const loops = Array.from({ length: 12_000 }, (_, i) => {
+      const a = (i / 300) * 2 * Math.PI;
+      return p(0.05 * Math.cos(a) + 0.0004 * Math.cos(i / 5), 0.05 * Math.sin(a) + 0.0004 * Math.sin(i / 3));
+    });
+    const tol = toleranceAt(11);
+    const kept = simplify(loops, tol);
+    expect(kept.length).toBeLessThan(loops.length / 2);
+    const at = kept.map((q) => loops.indexOf(q));
+    expect(at[0]).toBe(0);
+    expect(at.at(-1)).toBe(loops.length - 1);
+    let worst = 0;
+    for (let k = 1; k < at.length; k++) {
+      for (let i = at[k - 1]! + 1; i < at[k]!; i++) {
+        worst = Math.max(worst, offLine(loops[i]!, loops[at[k - 1]!]!, loops[at[k]!]!));
+      }
+    }
+    // Mercator and degrees agree to 1e-7 this close to the equator.
+    expect(worst).toBeLessThanOrEqual(tol * 1.001);
+  });
+
+  it('draws every point at the finest band and fewer towards the coarse ones, each band once', () => {
     const wiggle = Array.from({ length: 5000 }, (_, i) => p(i * 1e-4, Math.sin(i / 7) * 2e-4));
-    const bands = simplifyByZoom(wiggle, 3, 20);
-    expect(bands.map((b) => [b.minZoom, b.maxZoom])).toEqual([
-      [17, 21],
-      [15, 17],
-      [13, 15],
-      [11, 13],
-      [3, 11],
+    const bands = zoomBands(wiggle, 8);
+    expect(Array.from({ length: BAND_COUNT }, (_, b) => bandRange(b))).toEqual([
+      { min: 17, max: 25 },
+      { min: 15, max: 17 },
+      { min: 13, max: 15 },
+      { min: 11, max: 13 },
+      { min: 0, max: 11 },
     ]);
-    expect(bands[0]!.points).toBe(wiggle);
-    const sizes = bands.map((b) => b.points.length);
+    // Asked coarse first, as the map asks for the band in view: the same lines either way.
+    const coarseFirst = [4, 3, 2, 1, 0].map((b) => bands.points(b)).reverse();
+    const fresh = zoomBands(wiggle, 8);
+    expect([0, 1, 2, 3, 4].map((b) => fresh.points(b))).toEqual(coarseFirst);
+    expect(bands.points(2)).toBe(coarseFirst[2]);
+    expect(coarseFirst[0]).toBe(wiggle);
+    const sizes = [...coarseFirst.map((b) => b.length), bands.sketch().length];
     expect([...sizes].sort((a, b) => b - a)).toEqual(sizes);
-    expect(sizes[sizes.length - 1]).toBeLessThan(sizes[0]! / 10);
-    for (const b of bands) {
-      expect(b.points[0]).toBe(wiggle[0]);
-      expect(b.points[b.points.length - 1]).toBe(wiggle[wiggle.length - 1]);
+    expect(sizes[4]).toBeLessThan(sizes[0]! / 10);
+    for (const line of [...coarseFirst, bands.sketch()]) {
+      expect(line[0]).toBe(wiggle[0]);
+      expect(line.at(-1)).toBe(wiggle.at(-1));
     }
     expect(toleranceAt(BAND_EDGES[0])).toBeGreaterThan(toleranceAt(BAND_EDGES[1]));
   });

@@ -1,12 +1,5 @@
 import type { LatLng } from './geo';
 
-/** A line drawn from zoom `minZoom` up to, not including, `maxZoom` (tile-server numbering). */
-export interface ZoomBand {
-  minZoom: number;
-  maxZoom: number;
-  points: LatLng[];
-}
-
 /** Lines with fewer points are drawn as they are. */
 export const SIMPLIFY_FROM = 2000;
 /** Upper edges of the simplified bands; from the last one on every point is drawn. */
@@ -27,44 +20,58 @@ function project(points: readonly LatLng[]): Float64Array {
   return xy;
 }
 
-function segmentDistanceSq(xy: Float64Array, p: number, a: number, b: number): number {
-  const ax = xy[2 * a]!;
-  const ay = xy[2 * a + 1]!;
-  let dx = xy[2 * b]! - ax;
-  let dy = xy[2 * b + 1]! - ay;
-  let x = ax;
-  let y = ay;
-  if (dx !== 0 || dy !== 0) {
-    const t = ((xy[2 * p]! - ax) * dx + (xy[2 * p + 1]! - ay) * dy) / (dx * dx + dy * dy);
-    if (t > 1) {
-      x = xy[2 * b]!;
-      y = xy[2 * b + 1]!;
-    } else if (t > 0) {
-      x += dx * t;
-      y += dy * t;
-    }
-  }
-  dx = xy[2 * p]! - x;
-  dy = xy[2 * p + 1]! - y;
-  return dx * dx + dy * dy;
-}
+/**
+ * Points per stretch that Douglas–Peucker works on alone. On a week of loops round one town its
+ * splits fall far from the middle, so the whole track costs some forty passes over every point;
+ * stretches of this size cost a quarter of that, for a few more points kept where they join.
+ */
+const STRETCH = 512;
 
 /** Indices kept by Douglas–Peucker over `index` (a subset of the projected points, in order). */
-function keep(xy: Float64Array, index: readonly number[], tolerance: number): number[] {
+function keep(xy: Float64Array, index: Uint32Array, tolerance: number): Uint32Array {
   const n = index.length;
-  if (n <= 2) return [...index];
+  if (n <= 2) return index.slice();
   const tolSq = tolerance * tolerance;
   const marked = new Uint8Array(n);
-  marked[0] = marked[n - 1] = 1;
+  let kept = 0;
   // An explicit stack: a week of reports would overflow recursion on a straight road.
-  const stack: number[] = [0, n - 1];
+  const stack: number[] = [];
+  for (let first = 0; first < n - 1; first += STRETCH) {
+    const last = Math.min(first + STRETCH, n - 1);
+    stack.push(first, last);
+    marked[first] = 1;
+    kept++;
+  }
+  marked[n - 1] = 1;
+  kept++;
   while (stack.length) {
     const last = stack.pop()!;
     const first = stack.pop()!;
+    // The segment's terms are the same for every point between its ends: worked out once.
+    const a = 2 * index[first]!;
+    const b = 2 * index[last]!;
+    const ax = xy[a]!;
+    const ay = xy[a + 1]!;
+    const dx = xy[b]! - ax;
+    const dy = xy[b + 1]! - ay;
+    const lenSq = dx * dx + dy * dy;
     let farthest = -1;
     let maxSq = tolSq;
     for (let i = first + 1; i < last; i++) {
-      const d = segmentDistanceSq(xy, index[i]!, index[first]!, index[last]!);
+      const j = 2 * index[i]!;
+      let px = xy[j]! - ax;
+      let py = xy[j + 1]! - ay;
+      if (lenSq > 0) {
+        const t = (px * dx + py * dy) / lenSq;
+        if (t > 1) {
+          px -= dx;
+          py -= dy;
+        } else if (t > 0) {
+          px -= dx * t;
+          py -= dy * t;
+        }
+      }
+      const d = px * px + py * py;
       if (d > maxSq) {
         maxSq = d;
         farthest = i;
@@ -72,44 +79,71 @@ function keep(xy: Float64Array, index: readonly number[], tolerance: number): nu
     }
     if (farthest >= 0) {
       marked[farthest] = 1;
+      kept++;
       stack.push(first, farthest, farthest, last);
     }
   }
-  const out: number[] = [];
-  for (let i = 0; i < n; i++) if (marked[i]) out.push(index[i]!);
+  const out = new Uint32Array(kept);
+  for (let i = 0, k = 0; i < n; i++) if (marked[i]) out[k++] = index[i]!;
   return out;
 }
+
+const everyIndex = (n: number) => {
+  const all = new Uint32Array(n);
+  for (let i = 0; i < n; i++) all[i] = i;
+  return all;
+};
 
 /**
  * Douglas–Peucker: keeps the first and the last point and every point farther than `tolerance`
  * from the line that would replace it; `tolerance` is a fraction of the Mercator world's width.
  */
 export function simplify(points: readonly LatLng[], tolerance: number): LatLng[] {
-  const all = points.map((_, i) => i);
-  return keep(project(points), all, tolerance).map((i) => points[i]!);
+  return Array.from(keep(project(points), everyIndex(points.length), tolerance), (i) => points[i]!);
 }
 
 /** Tolerance, as a fraction of the world, that is `TOLERANCE_PX` screen points at `zoom`. */
 export const toleranceAt = (zoom: number) => TOLERANCE_PX / (WORLD_PX * 2 ** zoom);
 
+/** Number of zoom bands; band 0 draws every point, the last is the coarsest. */
+export const BAND_COUNT = BAND_EDGES.length + 1;
+
+/** Zoom levels (tile numbering) band `band` is drawn at: from `min` up to, not including, `max`. */
+export function bandRange(band: number): { min: number; max: number } {
+  const edges = [0, ...BAND_EDGES, 25];
+  const i = BAND_COUNT - 1 - band;
+  return { min: edges[i]!, max: edges[i + 1]! };
+}
+
+export interface ZoomBands {
+  /** The line for band `band`, worked out on first asking and kept. */
+  points(band: number): LatLng[];
+  /** A line far coarser than any band's, for a band still waiting for its own points. */
+  sketch(): LatLng[];
+}
+
 /**
- * The line for each zoom band, finest first. Each band is simplified from the next finer one, so
- * the coarse bands cost little; its error stays under twice its own tolerance.
+ * The lines of one point list by zoom band, each simplified from every point on first asking, so
+ * that the band in view can be had without the cost of the others, and a band is the same whatever
+ * order they are asked in. The sketch is simplified from the coarsest band.
  */
-export function simplifyByZoom(points: readonly LatLng[], minZoom = 0, maxZoom = 24): ZoomBand[] {
-  const xy = project(points);
-  let index = points.map((_, i) => i);
-  const bands: ZoomBand[] = [
-    { minZoom: BAND_EDGES[BAND_EDGES.length - 1]!, maxZoom: maxZoom + 1, points: points as LatLng[] },
-  ];
-  for (let b = BAND_EDGES.length - 1; b >= 0; b--) {
-    const top = BAND_EDGES[b]!;
-    index = keep(xy, index, toleranceAt(top));
-    bands.push({
-      minZoom: b === 0 ? minZoom : BAND_EDGES[b - 1]!,
-      maxZoom: top,
-      points: index.map((i) => points[i]!),
-    });
-  }
-  return bands;
+export function zoomBands(points: readonly LatLng[], sketchLevel: number): ZoomBands {
+  let xy: Float64Array | undefined;
+  let all: Uint32Array | undefined;
+  const found: Uint32Array[] = [];
+  const lines: LatLng[][] = [points as LatLng[]];
+  let sketch: LatLng[] | undefined;
+
+  const indicesOf = (band: number): Uint32Array => {
+    xy ??= project(points);
+    all ??= everyIndex(points.length);
+    return (found[band] ??= keep(xy, all, toleranceAt(bandRange(band).max)));
+  };
+  const line = (index: Uint32Array) => Array.from(index, (i) => points[i]!);
+  const coarsest = BAND_COUNT - 1;
+
+  return {
+    points: (band) => (lines[band] ??= line(indicesOf(band))),
+    sketch: () => (sketch ??= line(keep(xy!, indicesOf(coarsest), toleranceAt(sketchLevel)))),
+  };
 }

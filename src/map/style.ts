@@ -13,6 +13,12 @@ export function tileUrls(source: TileSource): string[] {
   return subdomains.map((s) => source.url.replaceAll('{s}', s));
 }
 
+/**
+ * Tiles show as they arrive, without a fade: each fading tile has the map draw every frame for the
+ * fade's length, and tiles arriving one after another would keep it drawing while a track is cut up.
+ */
+const RASTER_PAINT = { 'raster-fade-duration': 0 };
+
 /** The style the map starts with: ground, base tiles, the base's fallback and the overlays, hidden. */
 export function baseStyle(tiles: AppConfig['tiles']): MapStyle {
   const raster = (source: TileSource) => ({
@@ -28,19 +34,31 @@ export function baseStyle(tiles: AppConfig['tiles']): MapStyle {
     layers: [
       // Drawn even when no tile arrives, so markers and lines stand on a plain ground.
       { id: 'background', type: 'background', paint: { 'background-color': '#eef0f3' } },
-      { id: 'base', type: 'raster', source: 'base' },
+      { id: 'base', type: 'raster', source: 'base', paint: RASTER_PAINT },
     ],
   };
   // Hidden until the base map cannot be fetched; a hidden layer's source asks for no tiles.
   if (tiles.base.fallback) {
     style.sources.fallback = raster(tiles.base.fallback);
-    style.layers.push({ id: 'fallback', type: 'raster', source: 'fallback', layout: { visibility: 'none' } });
+    style.layers.push({
+      id: 'fallback',
+      type: 'raster',
+      source: 'fallback',
+      layout: { visibility: 'none' },
+      paint: RASTER_PAINT,
+    });
   }
   for (const id of ['satellite', 'traffic'] as const) {
     const source = tiles[id];
     if (!source) continue;
     style.sources[id] = raster(source);
-    style.layers.push({ id, type: 'raster', source: id, layout: { visibility: 'none' } });
+    style.layers.push({
+      id,
+      type: 'raster',
+      source: id,
+      layout: { visibility: 'none' },
+      paint: RASTER_PAINT,
+    });
   }
   return style;
 }

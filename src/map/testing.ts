@@ -92,6 +92,11 @@ function createFakeLib() {
     cameraForBounds() {
       return { zoom: this.fitZoom };
     }
+    /** Sources whose tiles the map is still cutting up. */
+    loading = new Set<string>();
+    isSourceLoaded(id: string) {
+      return !this.loading.has(id);
+    }
     moving = false;
     isMoving() {
       return this.moving;

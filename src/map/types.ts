@@ -101,8 +101,15 @@ export interface MapHandle {
   moveTo(to: LatLng): Promise<void>;
   /** Eases to the zoom level, within the limits; also when the `scale` prop already says that level. */
   zoomTo(level: number): Promise<void>;
-  /** Zooms and centres so that every point is in view, `padding` points from each edge. */
-  fitPoints(points: LatLng[], padding?: number | [number, number, number, number]): Promise<void>;
+  /**
+   * Zooms and centres so that every point is in view, `padding` points from each edge; eased, or
+   * at once with `jump` (the view then has its final zoom when the call returns).
+   */
+  fitPoints(
+    points: LatLng[],
+    padding?: number | [number, number, number, number],
+    options?: { jump?: boolean },
+  ): Promise<void>;
   /** Resolves true when the move ended, false when it was cut short by another move or a redraw. */
   translateMarker(options: TranslateMarkerOptions): Promise<boolean>;
 }

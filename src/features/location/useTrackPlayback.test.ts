@@ -33,7 +33,9 @@ function setup(opts: { position?: ApiReply<LastPosition> | undefined; phone?: La
   const cars: TranslateMarkerOptions[] = [];
   const map = {
     moveTo: vi.fn(async (p: LatLng) => void moves.push(p)),
-    fitPoints: vi.fn(async (points: LatLng[]) => void fits.push(points)),
+    fitPoints: vi.fn(
+      async (points: LatLng[], _padding?: unknown, _options?: { jump?: boolean }) => void fits.push(points),
+    ),
     translateMarker: vi.fn(async (o: TranslateMarkerOptions) => {
       cars.push(o);
       await new Promise((r) => setTimeout(r, o.duration));
@@ -112,7 +114,7 @@ describe('opening', () => {
 
 describe('a loaded track', () => {
   it('lists phone, stops, start, end and car, draws the line, fits it, then zooms in on the start', async () => {
-    const { screen, fits, cars } = await loaded(trackOf(4, 2));
+    const { screen, fits, cars, map } = await loaded(trackOf(4, 2));
     expect(ids(screen)).toEqual([3, 6, 7, 4, 5, 1]);
     const byId = Object.fromEntries(screen.markers.value.map((m) => [m.id, m]));
     expect(byId[6]).toMatchObject({ latitude: 31, longitude: 121, width: 32, height: 32 });
@@ -135,6 +137,8 @@ describe('a loaded track', () => {
     expect(fits).toHaveLength(2);
     expect(fits[0]).toHaveLength(4);
     expect(fits[1]!.map((p) => p.latitude)).toEqual([30, 30]);
+    // The whole track at once; the zoom in on the start is eased.
+    expect(map.fitPoints.mock.calls.map((c) => c[2]?.jump ?? false)).toEqual([true, false]);
     expect(cars.map((c) => c.duration)).toEqual([0]);
     expect(screen.playback.state).toMatchObject({ cTesp: 0, isPause: false, isPlaying: true });
     expect(screen.playback.actItem.value?.address).toBe('路 0');

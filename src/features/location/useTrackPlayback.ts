@@ -131,7 +131,8 @@ export function createTrackPlayback(deps: TrackPlaybackDeps) {
 
     await placeCar(first);
     if (disposed || playback.polyList.value !== points) return;
-    await deps.map()?.fitPoints(points, FIT_PADDING);
+    // At once: an eased fit from the start's close zoom would have the map draw every zoom between.
+    await deps.map()?.fitPoints(points, FIT_PADDING, { jump: true });
     if (disposed || playback.polyList.value !== points) return;
     if (await playback.startAfter(START_WAIT_MS)) {
       void deps.map()?.fitPoints([first, first], FIT_PADDING);
