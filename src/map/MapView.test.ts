@@ -245,12 +245,19 @@ describe('MapView', () => {
     );
     afterEach(() => vi.useRealTimers());
 
-    it('turns, moves over the duration and resolves true; a newer move cuts the older one short', async () => {
+    const to = { latitude: GCJ.latitude + 0.01, longitude: GCJ.longitude };
+    /** The map with the car on it, its handle, and the library's marker for the car. */
+    async function carOnMap() {
       const wrapper = await mountMap('gcj02', [car()]);
-      const handle = wrapper.vm as unknown as MapHandle;
-      const to = { latitude: GCJ.latitude + 0.01, longitude: GCJ.longitude };
+      const marker = () =>
+        lib.state.markers.find((m) => m.options.element.querySelector('[data-marker-id="2"]'))!;
+      return { wrapper, handle: wrapper.vm as unknown as MapHandle, marker };
+    }
+
+    it('turns, moves over the duration and resolves true; a newer move cuts the older one short', async () => {
+      const { wrapper, handle, marker: find } = await carOnMap();
       const first = handle.translateMarker({ markerId: 2, destination: to, duration: 1000, rotate: 90 });
-      const marker = lib.state.markers.find((m) => m.options.element.querySelector('[data-marker-id="2"]'))!;
+      const marker = find();
       expect(marker.rotation).toBe(90);
       await vi.advanceTimersByTimeAsync(500);
       expect(marker.lngLat[1]).toBeCloseTo(GCJ.latitude + 0.005, 3);
@@ -265,11 +272,9 @@ describe('MapView', () => {
     });
 
     it('makes a move of 0 ms at once, so that a fit straight after sees the marker there', async () => {
-      const wrapper = await mountMap('gcj02', [car()]);
-      const handle = wrapper.vm as unknown as MapHandle;
-      const to = { latitude: GCJ.latitude + 0.01, longitude: GCJ.longitude };
+      const { handle, marker: find } = await carOnMap();
       const moved = handle.translateMarker({ markerId: 2, destination: to, duration: 0, rotate: 45 });
-      const marker = lib.state.markers.find((m) => m.options.element.querySelector('[data-marker-id="2"]'))!;
+      const marker = find();
       expect(marker.lngLat).toEqual([to.longitude, to.latitude]);
       expect(marker.rotation).toBe(45);
       await expect(moved).resolves.toBe(true);
