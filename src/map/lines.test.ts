@@ -37,23 +37,6 @@ describe('lineFeatures', () => {
     expect(f[0]!.geometry.coordinates).toHaveLength(50000);
   });
 
-  it('carries a long line’s arrows on pieces of it that join end to end, and strokes the line once', () => {
-    const points = Array.from({ length: 300 }, (_, i) => ({ latitude: 30 + i * 1e-5, longitude: 120 }));
-    const [stroke, ...pieces] = lineFeatures(
-      indexed([{ points, color: '#0000AA', width: 16, dottedLine: true, arrowLine: true }]),
-      'gcj02',
-    );
-    expect(stroke!.properties).toMatchObject({ arrows: false, dotted: true });
-    expect(stroke!.properties.piece).toBeUndefined();
-    expect(stroke!.geometry.coordinates).toHaveLength(300);
-    expect(pieces.every((p) => p.properties.piece && p.properties.arrows)).toBe(true);
-    const coords = pieces.flatMap((p, i) => (i ? p.geometry.coordinates.slice(1) : p.geometry.coordinates));
-    expect(coords).toEqual(stroke!.geometry.coordinates);
-    for (let i = 1; i < pieces.length; i++) {
-      expect(pieces[i]!.geometry.coordinates[0]).toEqual(pieces[i - 1]!.geometry.coordinates.at(-1));
-    }
-  });
-
   it('drops invalid points and lines too short to draw, and converts for a WGS-84 map', () => {
     const bad = { latitude: Number.NaN, longitude: 120 };
     expect(lineFeatures(indexed([{ points: [a, bad], color: '#000', width: 1 }]), 'gcj02')).toEqual([]);

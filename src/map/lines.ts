@@ -11,8 +11,6 @@ export interface LineProps {
   width: number;
   dotted: boolean;
   arrows: boolean;
-  /** A piece that only carries arrows: neither stroked nor tapped. */
-  piece?: true;
 }
 
 export type LineFeature = {
@@ -29,25 +27,6 @@ export interface IndexedLine {
 
 export const indexed = (lines: readonly MapPolyline[]): IndexedLine[] =>
   lines.map((line, index) => ({ index, line }));
-
-/** Points of a piece that carries a long line's arrows. */
-const ARROW_PIECE = 64;
-
-/**
- * A long line's arrows ride on pieces of it: the map lays out each arrow with a copy of the whole
- * line it stands on, which on a week of reports costs more than drawing the line itself.
- */
-function arrowPieces(coords: [number, number][], base: LineProps): LineFeature[] {
-  const pieces: LineFeature[] = [];
-  for (let i = 0; i < coords.length - 1; i += ARROW_PIECE - 1) {
-    pieces.push({
-      type: 'Feature',
-      properties: { ...base, piece: true },
-      geometry: { type: 'LineString', coordinates: coords.slice(i, i + ARROW_PIECE) },
-    });
-  }
-  return pieces;
-}
 
 /**
  * GeoJSON for the polylines, in the map's datum. A colour list splits a line into one feature per
@@ -68,13 +47,11 @@ export function lineFeatures(lines: readonly IndexedLine[], datum: Datum): LineF
       arrows: line.arrowLine === true,
     };
     if (!line.colorList?.length) {
-      const pieces = base.arrows && coords.length > ARROW_PIECE;
       features.push({
         type: 'Feature',
-        properties: pieces ? { ...base, arrows: false } : base,
+        properties: base,
         geometry: { type: 'LineString', coordinates: coords },
       });
-      if (pieces) features.push(...arrowPieces(coords, base));
       continue;
     }
     for (let i = 0; i < coords.length - 1; i++) {
@@ -127,13 +104,13 @@ function lineLayers(source: string, withArrows: boolean, zoom?: ZoomRange): AddL
     {
       ...common,
       id: `${source}-solid`,
-      filter: ['all', ['==', ['get', 'dotted'], false], ['!', ['has', 'piece']]],
+      filter: ['==', ['get', 'dotted'], false],
       paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
     },
     {
       ...common,
       id: `${source}-dotted`,
-      filter: ['all', ['==', ['get', 'dotted'], true], ['!', ['has', 'piece']]],
+      filter: ['==', ['get', 'dotted'], true],
       paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'], 'line-dasharray': [2, 1.5] },
     },
   ];

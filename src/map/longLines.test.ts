@@ -105,6 +105,18 @@ describe('long lines', () => {
     expect(sizes(ctx)).toEqual([sketch, own(points, 1), sketch, own(points, 3), sketch]);
   });
 
+  it('draws at once for a map that has just come to rest where it stays', () => {
+    const ctx = fakeContext();
+    const long = createLongLines(ctx);
+    const points = road(3000);
+    long.set(indexed([{ points, color: '#000', width: 4 }]));
+    ctx.fake.zoom = 10; // a fit that jumped: level 11, the band from 11 to 13
+    long.atRest();
+    expect(sizes(ctx)[3]).toBe(own(points, 3));
+    long.atRest();
+    expect(vi.getTimerCount()).toBe(1); // the next band's turn, and no second draw waiting
+  });
+
   it('hands the map no other band while it is still cutting up the band in view', async () => {
     const ctx = fakeContext();
     ctx.fake.loading.add('long-1');

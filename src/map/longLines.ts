@@ -11,6 +11,8 @@ const BANDS = Array.from({ length: BAND_COUNT }, (_, band) => bandRange(band));
 
 export interface LongLines extends Pick<Lines, 'set' | 'redraw' | 'remove'> {
   readonly tapLayers: readonly string[];
+  /** The map has just come to rest where it will stay (a fit that jumps): lines waiting for the band in view are drawn now. */
+  atRest(): void;
   /** Whether the map shows the last lines handed over at its present zoom; `loaded` asks the map. */
   shownInView(loaded: (source: string) => boolean): boolean;
 }
@@ -158,6 +160,11 @@ export function createLongLines(ctx: MapContext): LongLines {
         timer = undefined;
         draw();
       }, 0);
+    },
+    atRest() {
+      if (timer === undefined) return;
+      cancel();
+      draw();
     },
     redraw: () => draw(),
     remove() {
