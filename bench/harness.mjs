@@ -10,6 +10,19 @@ import { serve } from './serve.mjs';
 // BENCH_DIST names another build folder, for runs beside a build someone else is using.
 export const distRoot = fileURLToPath(new URL(`../${process.env.BENCH_DIST ?? 'dist'}/`, import.meta.url));
 
+/**
+ * How Chromium draws. On a machine without a GPU it falls back to compositing in software, and
+ * then reads every WebGL frame back on the page's main thread, which no phone does. Taking its
+ * built-in CPU renderer as the GPU keeps a phone's pipeline (WebGL and compositing in the GPU
+ * process), only drawn on the CPU. BENCH_GL=software measures the fallback instead.
+ */
+export const glMode =
+  process.env.BENCH_GL === 'software' ? 'software compositing' : 'GPU pipeline on the CPU';
+const GL_ARGS =
+  process.env.BENCH_GL === 'software'
+    ? []
+    : ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'];
+
 export const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
 export const median = (xs) => {
@@ -23,7 +36,7 @@ export async function withServedApp(port, measure) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found (install it or set CHROMIUM_PATH)');
   const server = await serve(distRoot, port);
-  const browser = await chromium.launch({ executablePath });
+  const browser = await chromium.launch({ executablePath, args: GL_ARGS });
   try {
     return await measure(browser, `http://127.0.0.1:${port}`);
   } finally {

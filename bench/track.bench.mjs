@@ -7,7 +7,7 @@
 // Serves the already built dist/ on 127.0.0.1:5162 (TRACK_BENCH_PORT to change).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { distRoot, median, phoneContext, runBench, withServedApp } from './harness.mjs';
+import { distRoot, glMode, median, phoneContext, runBench, withServedApp } from './harness.mjs';
 
 const PORT = Number(process.env.TRACK_BENCH_PORT ?? 5162);
 const RUNS = Number(process.env.TRACK_BENCH_RUNS ?? 3);
@@ -181,7 +181,7 @@ async function oneRun(browser, origin, trackBody, simplify) {
 
 async function main() {
   const trackBody = weekOfReports();
-  console.log(`reply: ${REPORTS} reports, ${(trackBody.length / 1e6).toFixed(1)} MB`);
+  console.log(`reply: ${REPORTS} reports, ${(trackBody.length / 1e6).toFixed(1)} MB; drawn by ${glMode}`);
   await withServedApp(PORT, async (browser, origin) => {
     const results = { simplified: [], 'every point': [] };
     for (let run = 0; run < RUNS; run++) {

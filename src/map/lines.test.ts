@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createLines, indexed, lineFeatures, lineUnder } from './lines';
+import { createLines, indexed, lineFeatures, lineUnder, type LineFeature } from './lines';
 import { fakeContext, fakeLib } from './testing';
 
 const a = { latitude: 30, longitude: 120 };
@@ -55,6 +55,45 @@ describe('createLines', () => {
     track.remove();
     expect([...ctx.fake.layers.keys()]).toEqual(['lines-solid', 'lines-dotted']);
     expect([...ctx.fake.sources.keys()]).toEqual(['lines']);
+  });
+});
+
+describe('Lines.prepare', () => {
+  const data = (ctx: ReturnType<typeof fakeContext>) =>
+    (ctx.fake.getSource('lines')!.data as { features: LineFeature[] } | undefined)?.features;
+  const real = indexed([{ points: [a, b], color: '#000', width: 2 }]);
+
+  it('draws an invisible solid and dotted line with arrows once the map is idle, then its own lines', () => {
+    const ctx = fakeContext();
+    const lines = createLines(ctx);
+    lines.set(real);
+    lines.prepare();
+    expect(data(ctx)).toHaveLength(1);
+    ctx.fake.fire('idle');
+    expect(data(ctx)!.map((f) => f.properties)).toEqual(
+      [false, true].map((dotted) => ({
+        line: -1,
+        color: 'rgba(0, 0, 0, 0)',
+        width: 0.01,
+        arrows: true,
+        dotted,
+      })),
+    );
+    ctx.fake.fire('idle');
+    expect(data(ctx)!.map((f) => f.properties.color)).toEqual(['#000']);
+  });
+
+  it('gives way to lines set meanwhile, before or after the stand-ins are drawn', () => {
+    for (const setAfterIdles of [0, 1]) {
+      const ctx = fakeContext();
+      const lines = createLines(ctx);
+      lines.prepare();
+      for (let i = 0; i < setAfterIdles; i++) ctx.fake.fire('idle');
+      lines.set(real);
+      ctx.fake.fire('idle');
+      ctx.fake.fire('idle');
+      expect(data(ctx)!.map((f) => f.properties.color)).toEqual(['#000']);
+    }
   });
 });
 

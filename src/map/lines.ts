@@ -141,8 +141,16 @@ export interface Lines {
   readonly tapLayers: readonly string[];
   /** Draws the last lines again, after the datum changed. */
   redraw(): void;
+  /**
+   * Draws an invisible line across the middle of the map until it is next idle (or lines are set),
+   * so that the map has made its line and arrow programs before the first real line needs them.
+   */
+  prepare(): void;
   remove(): void;
 }
+
+/** Screen points of the line `prepare` draws: long enough to carry an arrow. */
+const PREPARE_LENGTH = 120;
 
 /**
  * How far, in screen points, the map may simplify a line of a zoom band as it cuts it into tiles:
@@ -174,15 +182,45 @@ export function createLines(ctx: MapContext, id = 'lines', zoom?: ZoomRange): Li
   for (const layer of layers) map.addLayer(layer);
 
   let last: readonly IndexedLine[] = [];
+  let preparing = false;
+  const setData = (features: LineFeature[]) =>
+    (map.getSource(id) as GeoJSONSource | undefined)?.setData({ type: 'FeatureCollection', features });
   const set = (lines: readonly IndexedLine[]) => {
     last = lines;
-    const source = map.getSource(id) as GeoJSONSource | undefined;
-    source?.setData({ type: 'FeatureCollection', features: lineFeatures(lines, ctx.datum()) });
+    preparing = false;
+    setData(lineFeatures(lines, ctx.datum()));
   };
   return {
     set,
     tapLayers: layers.filter((l) => l.type === 'line').map((l) => l.id),
     redraw: () => set(last),
+    prepare() {
+      // A map makes each layer's programs the first time it draws it: on software GL that wait
+      // falls on the first frame of a week's track unless it is taken here, while the user still
+      // picks the days. Once the map is idle, so that the line is drawn in the view it then shows.
+      preparing = true;
+      map.once('idle', () => {
+        if (!preparing) return;
+        const { clientWidth: w, clientHeight: h } = map.getContainer();
+        const at = (dx: number) => map.unproject([w / 2 + dx, h / 2]).toArray() as [number, number];
+        const geometry = {
+          type: 'LineString' as const,
+          coordinates: [at(-PREPARE_LENGTH / 2), at(PREPARE_LENGTH / 2)],
+        };
+        // Lines of no index of the screen's (taps find none), transparent, their arrows too small to see.
+        const properties = { line: -1, color: 'rgba(0, 0, 0, 0)', width: 0.01, arrows: true };
+        setData(
+          [false, true].map((dotted) => ({
+            type: 'Feature',
+            properties: { ...properties, dotted },
+            geometry,
+          })),
+        );
+        map.once('idle', () => {
+          if (preparing) set(last);
+        });
+      });
+    },
     remove() {
       for (const layer of layers) if (map.getLayer(layer.id)) map.removeLayer(layer.id);
       if (map.getSource(id)) map.removeSource(id);

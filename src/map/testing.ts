@@ -84,6 +84,14 @@ function createFakeLib() {
     getCenter() {
       return { lng: this.center[0], lat: this.center[1] };
     }
+    getContainer() {
+      return this.container;
+    }
+    /** A screen point as a position: a hundred-thousandth of a degree per point from the centre. */
+    unproject([x, y]: [number, number]) {
+      const at: [number, number] = [this.center[0] + x * 1e-5, this.center[1] - y * 1e-5];
+      return { toArray: () => at };
+    }
     getZoom() {
       return this.zoom;
     }
