@@ -124,8 +124,8 @@ export function createTrackPlayback(deps: TrackPlaybackDeps) {
     const points = buildTrackPoints(reports);
     const first = points[0]!;
     playback.load(points);
-    state.trackMarkers = trackMarkers(points, stops);
-    state.summary = tripSummary(points, stops.length);
+    // The car alone until the line is with the map: the pins and the summary wait for it.
+    state.trackMarkers = [];
     centreOn({ latitude: Number(first.gdlat), longitude: Number(first.gdlon) });
     polyline.value = [trackLine(points)];
 
@@ -134,6 +134,8 @@ export function createTrackPlayback(deps: TrackPlaybackDeps) {
     // At once: an eased fit from the start's close zoom would have the map draw every zoom between.
     await deps.map()?.fitPoints(points, FIT_PADDING, { jump: true });
     if (disposed || playback.polyList.value !== points) return;
+    state.trackMarkers = trackMarkers(points, stops);
+    state.summary = tripSummary(points, stops.length);
     if (await playback.startAfter(START_WAIT_MS)) {
       void deps.map()?.fitPoints([first, first], FIT_PADDING);
     }
