@@ -12,16 +12,17 @@ export const distRoot = fileURLToPath(new URL(`../${process.env.BENCH_DIST ?? 'd
 
 /**
  * How Chromium draws. On a machine without a GPU it falls back to compositing in software, and
- * then reads every WebGL frame back on the page's main thread, which no phone does. Taking its
- * built-in CPU renderer as the GPU keeps a phone's pipeline (WebGL and compositing in the GPU
- * process), only drawn on the CPU. BENCH_GL=software measures the fallback instead.
+ * then reads every WebGL frame back on the page's main thread, which no phone does. 'gpu' takes
+ * its built-in CPU renderer as the GPU: a phone's pipeline (WebGL and compositing in the GPU
+ * process), only drawn on the CPU. A bench picks one; BENCH_GL=software or gpu overrides it.
  */
-export const glMode =
-  process.env.BENCH_GL === 'software' ? 'software compositing' : 'GPU pipeline on the CPU';
-const GL_ARGS =
-  process.env.BENCH_GL === 'software'
-    ? []
-    : ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'];
+const GL_ARGS = {
+  software: [],
+  gpu: ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'],
+};
+export const GL_NAMES = { software: 'software compositing', gpu: 'the GPU pipeline on the CPU' };
+export const glMode = (preferred) =>
+  Object.hasOwn(GL_ARGS, process.env.BENCH_GL ?? '') ? process.env.BENCH_GL : preferred;
 
 export const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
@@ -31,12 +32,12 @@ export const median = (xs) => {
 };
 
 /** Serves the built app on `port`, runs `measure(browser, origin)`, and always cleans up. */
-export async function withServedApp(port, measure) {
+export async function withServedApp(port, measure, { gl = 'software' } = {}) {
   if (!existsSync(join(distRoot, 'index.html'))) throw new Error('dist/ is not built: run `npm run bench`');
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found (install it or set CHROMIUM_PATH)');
   const server = await serve(distRoot, port);
-  const browser = await chromium.launch({ executablePath, args: GL_ARGS });
+  const browser = await chromium.launch({ executablePath, args: GL_ARGS[glMode(gl)] });
   try {
     return await measure(browser, `http://127.0.0.1:${port}`);
   } finally {

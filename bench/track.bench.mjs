@@ -3,11 +3,12 @@
 // plays) and while the whole week is panned in view. Each figure comes twice from the same run: with
 // the line simplified by zoom band (the app's way) and with every point drawn at every zoom. Beside
 // them stands a baseline from the same page before the track is asked for: the map alone, at rest and
-// panned with the same drags, which is the floor this machine's renderer (often software GL) gives.
+// panned with the same drags, the floor this machine's renderer gives. Drawn through the GPU pipeline
+// on the CPU (see harness.mjs; BENCH_GL=software for the no-GPU fallback).
 // Serves the already built dist/ on 127.0.0.1:5162 (TRACK_BENCH_PORT to change).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { distRoot, glMode, median, phoneContext, runBench, withServedApp } from './harness.mjs';
+import { GL_NAMES, distRoot, glMode, median, phoneContext, runBench, withServedApp } from './harness.mjs';
 
 const PORT = Number(process.env.TRACK_BENCH_PORT ?? 5162);
 const RUNS = Number(process.env.TRACK_BENCH_RUNS ?? 3);
@@ -181,52 +182,58 @@ async function oneRun(browser, origin, trackBody, simplify) {
 
 async function main() {
   const trackBody = weekOfReports();
-  console.log(`reply: ${REPORTS} reports, ${(trackBody.length / 1e6).toFixed(1)} MB; drawn by ${glMode}`);
-  await withServedApp(PORT, async (browser, origin) => {
-    const results = { simplified: [], 'every point': [] };
-    for (let run = 0; run < RUNS; run++) {
-      // Interleaved, so that both variants see the same machine load.
-      results.simplified.push(await oneRun(browser, origin, trackBody, true));
-      results['every point'].push(await oneRun(browser, origin, trackBody, false));
-    }
-    const f = (x) => x.toFixed(1).padStart(7);
-    const all = [...results.simplified, ...results['every point']];
-    const pct = (p, key) => (rs) =>
-      percentile(
-        rs.flatMap((r) => r[key]),
-        p,
-      );
-    console.log(
-      `over ${RUNS} runs each               simplified   every point   map alone (baseline)   target`,
-    );
-    const row = (label, pick, base, target) =>
+  console.log(
+    `reply: ${REPORTS} reports, ${(trackBody.length / 1e6).toFixed(1)} MB; drawn by ${GL_NAMES[glMode('gpu')]}`,
+  );
+  await withServedApp(
+    PORT,
+    async (browser, origin) => {
+      const results = { simplified: [], 'every point': [] };
+      for (let run = 0; run < RUNS; run++) {
+        // Interleaved, so that both variants see the same machine load.
+        results.simplified.push(await oneRun(browser, origin, trackBody, true));
+        results['every point'].push(await oneRun(browser, origin, trackBody, false));
+      }
+      const f = (x) => x.toFixed(1).padStart(7);
+      const all = [...results.simplified, ...results['every point']];
+      const pct = (p, key) => (rs) =>
+        percentile(
+          rs.flatMap((r) => r[key]),
+          p,
+        );
       console.log(
-        `${label.padEnd(34)} ${f(pick(results.simplified))} ms ${f(pick(results['every point']))} ms` +
-          `   ${base === undefined ? ' '.repeat(20) : `${base.label.padEnd(10)}${f(base.value)} ms`}   ${target}`,
+        `over ${RUNS} runs each               simplified   every point   map alone (baseline)   target`,
       );
-    row('reply → track drawn, median', (rs) => median(rs.map((r) => r.drawn)), undefined, '< 300 ms');
-    console.log(
-      `  of which the app's part (reply → band in view handed to the map): ${f(median(results.simplified.map((r) => r.handed)))} ms; the rest is the map's worker and renderer`,
-    );
-    const rest50 = { value: pct(50, 'restFrames')(all) };
-    const rest95 = { value: pct(95, 'restFrames')(all) };
-    const pan50 = { label: 'panned', value: pct(50, 'basePanFrames')(all) };
-    const pan95 = { label: 'panned', value: pct(95, 'basePanFrames')(all) };
-    row('×32 playback frame p50', pct(50, 'playFrames'), pan50, '');
-    row('×32 playback frame p95', pct(95, 'playFrames'), pan95, '< 16.7 ms');
-    const late = (rs) => {
-      const frames = rs.flatMap((r) => r.playFrames);
-      return (100 * frames.filter((t) => t > 20).length) / frames.length;
-    };
-    console.log(
-      `  ×32 frames later than 20 ms: ${late(results.simplified).toFixed(1)} % simplified, ${late(results['every point']).toFixed(1)} % every point`,
-    );
-    row('whole week panned, frame p50', pct(50, 'panFrames'), pan50, '');
-    row('whole week panned, frame p95', pct(95, 'panFrames'), pan95, '');
-    console.log(`the map alone at rest, frame p50 / p95: ${f(rest50.value)} / ${f(rest95.value)} ms`);
-    const steps = results.simplified.map((r) => r.steps);
-    console.log(`car steps in ${PLAY_MS / 1000} s of ×32 playback: ${steps.join(', ')} (125 ms a step)`);
-  });
+      const row = (label, pick, base, target) =>
+        console.log(
+          `${label.padEnd(34)} ${f(pick(results.simplified))} ms ${f(pick(results['every point']))} ms` +
+            `   ${base === undefined ? ' '.repeat(20) : `${base.label.padEnd(10)}${f(base.value)} ms`}   ${target}`,
+        );
+      row('reply → track drawn, median', (rs) => median(rs.map((r) => r.drawn)), undefined, '< 300 ms');
+      console.log(
+        `  of which the app's part (reply → band in view handed to the map): ${f(median(results.simplified.map((r) => r.handed)))} ms; the rest is the map's worker and renderer`,
+      );
+      const rest50 = { value: pct(50, 'restFrames')(all) };
+      const rest95 = { value: pct(95, 'restFrames')(all) };
+      const pan50 = { label: 'panned', value: pct(50, 'basePanFrames')(all) };
+      const pan95 = { label: 'panned', value: pct(95, 'basePanFrames')(all) };
+      row('×32 playback frame p50', pct(50, 'playFrames'), pan50, '');
+      row('×32 playback frame p95', pct(95, 'playFrames'), pan95, '< 16.7 ms');
+      const late = (rs) => {
+        const frames = rs.flatMap((r) => r.playFrames);
+        return (100 * frames.filter((t) => t > 20).length) / frames.length;
+      };
+      console.log(
+        `  ×32 frames later than 20 ms: ${late(results.simplified).toFixed(1)} % simplified, ${late(results['every point']).toFixed(1)} % every point`,
+      );
+      row('whole week panned, frame p50', pct(50, 'panFrames'), pan50, '');
+      row('whole week panned, frame p95', pct(95, 'panFrames'), pan95, '');
+      console.log(`the map alone at rest, frame p50 / p95: ${f(rest50.value)} / ${f(rest95.value)} ms`);
+      const steps = results.simplified.map((r) => r.steps);
+      console.log(`car steps in ${PLAY_MS / 1000} s of ×32 playback: ${steps.join(', ')} (125 ms a step)`);
+    },
+    { gl: 'gpu' },
+  );
 }
 
 runBench(main);
