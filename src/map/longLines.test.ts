@@ -65,25 +65,28 @@ describe('long lines', () => {
     spy.mockRestore();
   });
 
-  it('hands the map the band in view first, the others after it, and empties them for a new track', async () => {
+  it('hands the map the band in view first, then sketches and the others, and empties them for a new track', async () => {
     const ctx = fakeContext(); // library zoom 15: level 16, the band from 15 to 17
     const long = createLongLines(ctx);
     const points = road(3000);
     long.set(indexed([{ points, color: '#000', width: 4 }]));
     await vi.advanceTimersByTimeAsync(40);
-    const sketch = sizes(ctx)[4]!;
-    expect(sketch).toBeLessThan(own(points, 4));
-    expect(sizes(ctx)).toEqual([sketch, own(points, 1), sketch, sketch, sketch]);
+    expect(sizes(ctx)).toEqual([0, own(points, 1), 0, 0, 0]);
     expect(long.shownInView(() => true)).toBe(true);
     expect(long.shownInView((id) => id !== 'long-1')).toBe(false);
+    // Once the band in view is cut up: the sketch elsewhere, and the coarsest band its own points.
+    await vi.advanceTimersByTimeAsync(200);
+    const sketch = sizes(ctx)[0]!;
+    expect(sketch).toBeGreaterThan(0);
+    expect(sketch).toBeLessThan(own(points, 4));
+    expect(sizes(ctx)).toEqual([sketch, own(points, 1), sketch, sketch, own(points, 4)]);
     await vi.runAllTimersAsync();
     expect(sizes(ctx)).toEqual([0, 1, 2, 3, 4].map((b) => own(points, b)));
 
     const next = road(2500);
     long.set(indexed([{ points: next, color: '#000', width: 4 }]));
     await vi.advanceTimersByTimeAsync(40);
-    expect(sizes(ctx)[1]).toBe(own(next, 1));
-    expect(sizes(ctx)[0]).toBeLessThan(own(next, 4));
+    expect(sizes(ctx)).toEqual([0, own(next, 1), 0, 0, 0]);
     // A band the map comes to rest in is filled at once.
     ctx.fake.zoom = 17;
     ctx.fake.fire('moveend');
@@ -94,15 +97,13 @@ describe('long lines', () => {
     const ctx = fakeContext(); // at library zoom 15, fitting the whole line at 11 (level 12)
     ctx.fake.moving = true;
     const long = createLongLines(ctx);
-    long.set(indexed([{ points: road(3000), color: '#000', width: 4 }]));
     const points = road(3000);
+    long.set(indexed([{ points, color: '#000', width: 4 }]));
     await vi.advanceTimersByTimeAsync(40);
-    const sketch = sizes(ctx)[0]!;
-    expect(sketch).toBeLessThan(own(points, 4));
-    expect(sizes(ctx)).toEqual([sketch, sketch, sketch, own(points, 3), sketch]);
+    expect(sizes(ctx)).toEqual([0, 0, 0, own(points, 3), 0]);
     ctx.fake.moving = false;
     ctx.fake.fire('moveend');
-    expect(sizes(ctx)).toEqual([sketch, own(points, 1), sketch, own(points, 3), sketch]);
+    expect(sizes(ctx)).toEqual([0, own(points, 1), 0, own(points, 3), 0]);
   });
 
   it('draws at once for a map that has just come to rest where it stays', () => {
@@ -124,8 +125,8 @@ describe('long lines', () => {
     const points = road(3000);
     long.set(indexed([{ points, color: '#000', width: 4 }]));
     await vi.advanceTimersByTimeAsync(1000);
-    const sketch = sizes(ctx)[4]!;
-    expect(sizes(ctx)).toEqual([sketch, own(points, 1), sketch, sketch, sketch]);
+    // Not even the sketch: it would queue in the map's worker ahead of the band in view.
+    expect(sizes(ctx)).toEqual([0, own(points, 1), 0, 0, 0]);
     ctx.fake.loading.clear();
     await vi.runAllTimersAsync();
     expect(sizes(ctx)).toEqual([0, 1, 2, 3, 4].map((b) => own(points, b)));

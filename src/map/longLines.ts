@@ -32,10 +32,10 @@ const FILL_GAP_MS = 200;
  * Long lines, each drawn at every zoom band from its own simplification: one line set per band,
  * shown only in its zoom range. Nothing is worked out while the lines are handed over: in the next
  * task the band in view (or, while the map moves, the band that shows the whole line) is simplified
- * and handed to the map, every other band draws a sketch of a few hundred points, and the other
- * bands follow one by one, coarse first, each simplified in its own task. So a week of reports
- * costs the first frame one band's simplification, and the map's worker cuts up a few thousand
- * points for it rather than every band's. A point list's bands are worked out once.
+ * and handed to the map; once the map has cut it up, every other band draws a sketch of a few
+ * hundred points, and the other bands follow one by one, coarse first, each in its own task. So a
+ * week of reports costs the first frame one band's simplification, and the map's worker cuts up a
+ * few thousand points for it rather than every band's. A point list's bands are worked out once.
  */
 export function createLongLines(ctx: MapContext): LongLines {
   const sets = BANDS.map((r, i) => createLines(ctx, `long-${i}`, { min: toLib(r.min), max: toLib(r.max) }));
@@ -44,6 +44,8 @@ export function createLongLines(ctx: MapContext): LongLines {
   let last: readonly IndexedLine[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
   let filling: ReturnType<typeof setTimeout> | undefined;
+  /** Whether the bands still waiting for their own points draw the sketch. */
+  let sketched = false;
 
   const bands = (points: IndexedLine['line']['points']) => {
     let b = bandsOf.get(points);
@@ -78,6 +80,12 @@ export function createLongLines(ctx: MapContext): LongLines {
     // Coarse bands first: they are small, and a zoom out shows them at once.
     const band = filled.lastIndexOf(false);
     if (band < 0) return;
+    // Until a band has its own points it draws the sketch: the new track shows at every zoom.
+    if (!sketched) {
+      sketched = true;
+      const standIn = linesOf('sketch');
+      sets.forEach((set, b) => filled[b] || b === band || set.set(standIn));
+    }
     fill(band);
     filling = setTimeout(fillNext, FILL_GAP_MS);
   }
@@ -122,12 +130,10 @@ export function createLongLines(ctx: MapContext): LongLines {
       const band = wholeLineBand();
       if (band !== undefined) fill(band);
     }
-    // Until a band has its own points it draws the sketch: the new track shows at every zoom at
-    // once, and no earlier track is left at another zoom.
-    if (filled.includes(false)) {
-      const standIn = linesOf('sketch');
-      sets.forEach((set, band) => filled[band] || set.set(standIn));
-    }
+    // No earlier track is left at another zoom. The sketch follows once the band in view is cut
+    // up: before, it would queue in the map's worker ahead of that band's tiles.
+    sketched = !filled.includes(false);
+    if (!sketched) sets.forEach((set, band) => filled[band] || set.set([]));
     // For the benches: what is left after this is the map's own work.
     if (last.length) window.performance.mark('map-lines-handed');
     filling = setTimeout(fillNext, FILL_GAP_MS);
