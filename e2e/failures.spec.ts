@@ -203,13 +203,16 @@ test.describe('an ended session', () => {
 });
 
 test.describe('a screen whose code cannot be fetched', () => {
+  // With any query: a retry may ask for the same file under one of its own.
+  const REMOTE_CODE = /\/assets\/RemoteSettingsPage-[^/]*\.js(\?.*)?$/;
+
   test('keeps the title bar with its way back and a reload that fetches it again', async ({
     page,
     backend,
   }) => {
     // The remote settings draw their own bar, so without their code there would be none at all.
     let blocked = true;
-    await page.route('**/assets/RemoteSettingsPage-*.js', (route) =>
+    await page.route(REMOTE_CODE, (route) =>
       blocked ? route.abort('internetdisconnected') : route.fallback(),
     );
     await signedIn(page, backend);
@@ -227,7 +230,7 @@ test.describe('a screen whose code cannot be fetched', () => {
   });
 
   test('goes back from the failure to the screen below', async ({ page, backend }) => {
-    await page.route('**/assets/RemoteSettingsPage-*.js', (route) => route.abort('internetdisconnected'));
+    await page.route(REMOTE_CODE, (route) => route.abort('internetdisconnected'));
     await signedIn(page, backend);
     await navigate(page, 'open', SCREENS.remoteSettings);
     await expect(topScreen(page).getByText('页面加载失败，请检查网络后重试')).toBeVisible();
