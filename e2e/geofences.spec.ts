@@ -62,8 +62,15 @@ async function swipeLeft(page: Page, row: Locator) {
 
 /** Scrolls up, then to the end: reaching the bottom counts once per arrival. */
 async function toBottomAgain(page: Page) {
-  await topScreen(page).evaluate((el) => el.querySelector('.screen__body')?.scrollTo(0, 0));
-  await topScreen(page).evaluate((el) => el.querySelector('.screen__body')?.scrollTo(0, 100_000));
+  // Up and down again in frames of their own: within one frame the list would hear only the end.
+  await topScreen(page).evaluate(async (el) => {
+    const body = el.querySelector('.screen__body');
+    const frame = () => new Promise((resolve) => window.requestAnimationFrame(resolve));
+    body?.scrollTo(0, 0);
+    await frame();
+    await frame();
+    body?.scrollTo(0, 100_000);
+  });
 }
 
 test.describe('fence list', () => {
