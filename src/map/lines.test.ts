@@ -95,6 +95,14 @@ describe('Lines.prepare', () => {
       expect(data(ctx)!.map((f) => f.properties.color)).toEqual(['#000']);
     }
   });
+
+  it('leaves no wait on the map once removed', () => {
+    const ctx = fakeContext();
+    const lines = createLines(ctx);
+    lines.prepare();
+    lines.remove();
+    expect(ctx.fake.handlers.get('idle') ?? []).toEqual([]);
+  });
 });
 
 describe('lineUnder', () => {

@@ -142,8 +142,8 @@ export interface Lines {
   /** Draws the last lines again, after the datum changed. */
   redraw(): void;
   /**
-   * Draws an invisible line across the middle of the map until it is next idle (or lines are set),
-   * so that the map has made its line and arrow programs before the first real line needs them.
+   * Once the map is idle, draws invisible lines across its middle until it is idle again (or lines
+   * are set), so that the map has made its line and arrow programs before the first real line.
    */
   prepare(): void;
   remove(): void;
@@ -183,6 +183,21 @@ export function createLines(ctx: MapContext, id = 'lines', zoom?: ZoomRange): Li
 
   let last: readonly IndexedLine[] = [];
   let preparing = false;
+  /** The wait for the map's next idle while preparing; one at a time, dropped on removal. */
+  let idleWait: (() => void) | undefined;
+  const dropIdleWait = () => {
+    if (idleWait) map.off('idle', idleWait);
+    idleWait = undefined;
+  };
+  const onIdle = (then: () => void) => {
+    dropIdleWait();
+    const wait = () => {
+      dropIdleWait();
+      if (preparing) then();
+    };
+    idleWait = wait;
+    map.on('idle', wait);
+  };
   const setData = (features: LineFeature[]) =>
     (map.getSource(id) as GeoJSONSource | undefined)?.setData({ type: 'FeatureCollection', features });
   const set = (lines: readonly IndexedLine[]) => {
@@ -199,8 +214,7 @@ export function createLines(ctx: MapContext, id = 'lines', zoom?: ZoomRange): Li
       // falls on the first frame of a week's track unless it is taken here, while the user still
       // picks the days. Once the map is idle, so that the line is drawn in the view it then shows.
       preparing = true;
-      map.once('idle', () => {
-        if (!preparing) return;
+      onIdle(() => {
         const { clientWidth: w, clientHeight: h } = map.getContainer();
         const at = (dx: number) => map.unproject([w / 2 + dx, h / 2]).toArray() as [number, number];
         const geometry = {
@@ -216,12 +230,11 @@ export function createLines(ctx: MapContext, id = 'lines', zoom?: ZoomRange): Li
             geometry,
           })),
         );
-        map.once('idle', () => {
-          if (preparing) set(last);
-        });
+        onIdle(() => set(last));
       });
     },
     remove() {
+      dropIdleWait();
       for (const layer of layers) if (map.getLayer(layer.id)) map.removeLayer(layer.id);
       if (map.getSource(id)) map.removeSource(id);
     },
