@@ -7,8 +7,13 @@ import { readdirSync } from 'node:fs';
 // Layers, top to bottom: app, features, components and map, navigation, core, platform.
 // Imports point down only; the shell and the map library are reached through platform/ and map/.
 const LIBRARIES = {
-  group: ['@capacitor/*', 'maplibre-gl'],
+  regex: '^(@capacitor/|maplibre-gl(/|$))',
   message: 'Reach the phone through src/platform and the map through src/map.',
+};
+// '@/features/account/../alarms/x' would start in one layer and end in another.
+const DOTS = {
+  regex: '^@/(.*/)?\\.\\.(/|$)',
+  message: "No '..' inside an @/ path: name the layer it ends in.",
 };
 // Relative paths would slip past the layer patterns, so leaving a folder for a layer goes through @/.
 const CLIMB = {
@@ -19,7 +24,40 @@ const layers = (...names) => ({
   regex: `^@/(${names.join('|')})(/|$)`,
   message: `This layer does not import ${names.join(', ')}: imports point down only.`,
 });
-const restrict = (...patterns) => ({ '@typescript-eslint/no-restricted-imports': ['error', { patterns }] });
+/** The layer patterns, for `import ... from` and for `import()` alike. */
+const restrict = (...patterns) => ({
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns: [...patterns, DOTS] }],
+  'layers/dynamic-imports': ['error', [...patterns, DOTS]],
+});
+
+/** The literal a dynamic import loads, when it is one. */
+function importedName(source) {
+  if (source.type === 'Literal' && typeof source.value === 'string') return source.value;
+  if (source.type === 'TemplateLiteral' && source.expressions.length === 0)
+    return source.quasis[0].value.cooked;
+  return undefined;
+}
+
+// `no-restricted-imports` does not look at `import()`: this holds it to the same patterns (a
+// dynamic import always loads the value, so type-only allowances do not apply).
+const dynamicImports = {
+  meta: { type: 'problem', schema: [{ type: 'array' }] },
+  create(context) {
+    const patterns = (context.options[0] ?? []).map((p) => ({ re: new RegExp(p.regex), message: p.message }));
+    return {
+      ImportExpression(node) {
+        const name = importedName(node.source);
+        if (name === undefined) return;
+        const hit = patterns.find((p) => p.re.test(name));
+        if (hit)
+          context.report({
+            node,
+            message: `'${name}' import is restricted from being used by a pattern. ${hit.message}`,
+          });
+      },
+    };
+  },
+};
 const FAKES = { regex: '/(fake|fakeTransport)$', message: 'Take fakes from a testing entry.' };
 const MAP_CORE = 'The map is handed its settings as props; from core it imports only their types.';
 const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
@@ -140,6 +178,7 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  { plugins: { layers: { rules: { 'dynamic-imports': dynamicImports } } } },
   ...layerRules,
   prettier,
 );

@@ -21,6 +21,9 @@ async function importErrors(
 
 const value = (from: string) => `import { x } from '${from}';`;
 const typeOnly = (from: string) => `import type { x } from '${from}';`;
+const lazy = (from: string) => `const x = () => import('${from}');`;
+const lazyTemplate = (from: string) => `const x = () => import(\`${from}\`);`;
+const DYNAMIC = 'layers/dynamic-imports';
 
 describe('layer rules', () => {
   it.each([
@@ -62,6 +65,35 @@ describe('layer rules', () => {
     ['src/app/main.ts', value('@/features/account/useLogin')],
   ])('%s accepts %s', async (file, line) => {
     expect(await importErrors(file, line)).toEqual([]);
+  });
+
+  it.each([
+    ['src/features/account/useLogin.ts', value('@/features/account/../alarms/useMessages')],
+    ['src/features/account/useLogin.ts', value('@/features/account/..')],
+    ['src/components/useSmsCode.ts', value('@/core/../features/account/useLogin')],
+    ['src/app/main.ts', value('@/core/api/../session')],
+  ])('%s refuses a climb inside an @/ path: %s', async (file, line) => {
+    expect(await importErrors(file, line)).toHaveLength(1);
+  });
+
+  it.each([
+    ['src/features/account/useLogin.ts', lazy('@/features/alarms/useMessages'), 1],
+    ['src/features/account/LoginPage.vue', lazyTemplate('@/features/workbench/useWorkbench'), 1],
+    ['src/features/account/useLogin.ts', lazy('../alarms/useMessages'), 1],
+    ['src/features/account/useLogin.ts', lazy('@/features/account/../alarms/useMessages'), 1],
+    ['src/features/account/useLogin.ts', lazy('@/app/screenLoaders'), 1],
+    ['src/core/api/client.ts', lazy('@/navigation/nav'), 1],
+    ['src/platform/native.ts', lazy('@/core/messages'), 1],
+    // a dynamic import loads the value: the map's type-only allowance does not cover it
+    ['src/map/layers.ts', lazy('@/core/config'), 1],
+    ['src/features/location/useLiveMap.ts', lazy('maplibre-gl'), 1],
+    ['src/features/account/useLogin.ts', lazy('./formFlow'), 0],
+    ['src/features/account/useLogin.ts', lazy('@/features/account/formFlow'), 0],
+    ['src/map/MapView.vue', lazy('maplibre-gl/dist/maplibre-gl.css'), 0],
+    ['src/platform/shell.ts', lazy('./native'), 0],
+    ['src/app/screenLoaders.ts', lazy('@/features/alarms/AlarmsPage.vue'), 0],
+  ])('%s: %s, %i errors', async (file, line, count) => {
+    expect(await importErrors(file, line, DYNAMIC)).toHaveLength(count);
   });
 });
 
