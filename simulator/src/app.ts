@@ -40,7 +40,7 @@ export interface AppOptions {
   timeouts?: Partial<Timeouts>;
 }
 
-export interface Timeouts {
+interface Timeouts {
   /** Whole request, headers and body, from its first byte. */
   requestMs: number;
   headersMs: number;
@@ -50,14 +50,14 @@ export interface Timeouts {
   checkEveryMs: number;
 }
 
-export const DEFAULT_TIMEOUTS: Timeouts = {
+const DEFAULT_TIMEOUTS: Timeouts = {
   requestMs: 30_000,
   headersMs: 10_000,
   keepAliveMs: 10_000,
   checkEveryMs: 1000,
 };
 
-export const DISK_FULL = '服务器存储空间已满，暂时无法保存数据';
+const DISK_FULL = '服务器存储空间已满，暂时无法保存数据';
 
 const ALLOWED_HEADERS = 'token, source, x-ajax, x-requested-with, content-type';
 

@@ -223,8 +223,6 @@ const MIGRATIONS: { version: number; sql: string }[] = [
   },
 ];
 
-export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]!.version;
-
 /** Opens (creating when needed) the database and brings its schema up to date. */
 export function openDb(file: string | ':memory:'): Db {
   if (file === ':memory:') return prepare(new Database(file));
@@ -257,7 +255,7 @@ function prepare(db: Db): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+function migrate(db: Db): void {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_ms INTEGER NOT NULL)',
   );

@@ -46,7 +46,7 @@ export interface ReportRow {
   satellite: number;
 }
 
-export type AlarmType = 'fence_out' | 'fence_in' | 'low_power' | 'shake' | 'power_off';
+type AlarmType = 'fence_out' | 'fence_in' | 'low_power' | 'shake' | 'power_off';
 
 export const ALARM_KINDS: { type: AlarmType; name: string }[] = [
   { type: 'fence_out', name: '出围栏告警' },
@@ -60,7 +60,7 @@ export const PICKUP_MODES = ['Voice_activated_recording', 'Continuous_recording'
 export type PickupMode = (typeof PICKUP_MODES)[number];
 
 /** Commands that the platform sends on the owner's behalf, with their names in the records. */
-export const COMMAND_NAMES: Record<number, string> = {
+const COMMAND_NAMES: Record<number, string> = {
   1: '立即定位',
   4: '设备重启',
   5: '恢复出厂设置',
@@ -81,22 +81,22 @@ const MILEAGE_BASE_KM = 1200;
 const BATTERY_PERIOD_S = 60 * 3600;
 const LOW_BATTERY = 20;
 /** Fresh reports after a command land this long after it was sent. */
-export const COMMAND_DELAY_MS = 3000;
+const COMMAND_DELAY_MS = 3000;
 const REBOOT_MS = 30_000;
 /** How much a single step may catch up, so one step never holds the server up for long. */
 const MAX_REPORTS_PER_STEP = 5000;
 
-export function shiftOf(d: DeviceRow): RouteShift {
+function shiftOf(d: DeviceRow): RouteShift {
   return { phaseS: d.phase_s, dLat: d.d_lat, dLon: d.d_lon };
 }
 
-export function batteryAt(ms: number, d: DeviceRow): number {
+function batteryAt(ms: number, d: DeviceRow): number {
   const t = ms / 1000 + d.phase_s * 7;
   const f = (((t % BATTERY_PERIOD_S) + BATTERY_PERIOD_S) % BATTERY_PERIOD_S) / BATTERY_PERIOD_S;
   return Math.round(100 - 85 * f);
 }
 
-export interface SimOptions {
+interface SimOptions {
   /** Fixed seconds between reports; otherwise 10 to 30. */
   intervalS?: number;
   log: (line: string) => void;

@@ -81,12 +81,12 @@ const RETURN_M = sum(RETURN);
 /** One cycle: drive home→office, park, drive back, park. Seconds. */
 const DRIVE_S = 1800;
 const PARK_S = 900;
-export const CYCLE_S = 2 * (DRIVE_S + PARK_S);
+const CYCLE_S = 2 * (DRIVE_S + PARK_S);
 /** Slow-downs per drive, like traffic lights; keeps progress monotonic. */
 const WAVES = 7;
 const WAVE_DEPTH = 0.85;
 
-export interface Fix extends LatLon {
+interface Fix extends LatLon {
   speed: number;
   angle: number;
   road: string;

@@ -210,7 +210,7 @@ export function payNo(ms: number, id: number): string {
   return `RV${formatDateTime(ms).replace(/\D/g, '')}${String(id).padStart(6, '0')}`;
 }
 
-export interface SeedOptions {
+interface SeedOptions {
   now: number;
   accounts: DemoAccount[];
   days?: number;
@@ -373,10 +373,6 @@ export function seed(db: Db, opts: SeedOptions): void {
       }
     });
   })();
-}
-
-export function expiryText(ms: number | null): string {
-  return ms === null ? '' : formatDateTime(ms).slice(0, 10);
 }
 
 export { addMonths };

@@ -1,7 +1,7 @@
 import type { AppOptions } from './app.ts';
 import { DEFAULT_RETENTION, MIN_REPORT_DAYS, type Retention } from './retention.ts';
 
-export interface Settings {
+interface Settings {
   app: Partial<AppOptions>;
   retention: Retention;
   /** Origin for links when the server sits behind a proxy or a name; otherwise the bound one. */

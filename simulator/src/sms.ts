@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Db } from './db.ts';
 import { digest, maskPhone } from './security.ts';
 
-export type SmsPurpose = 'login' | 'bind' | 'recover' | 'unbind';
+type SmsPurpose = 'login' | 'bind' | 'recover' | 'unbind';
 
 const PURPOSE_TEXT: Record<SmsPurpose, string> = {
   login: '登录',
@@ -11,9 +11,9 @@ const PURPOSE_TEXT: Record<SmsPurpose, string> = {
   unbind: '设备解绑',
 };
 
-export const SMS_TTL_MS = 5 * 60_000;
+const SMS_TTL_MS = 5 * 60_000;
 /** Wrong tries after which a code is void, so guessing one takes a new code every few tries. */
-export const SMS_MAX_TRIES = 5;
+const SMS_MAX_TRIES = 5;
 
 /** One-time codes "sent" by SMS: written to the console, kept as digests, valid five minutes, used once. */
 export class SmsCodes {

@@ -15,7 +15,7 @@ export const DEFAULT_THROTTLE: ThrottleLimits = { perNumber: 10, perAddress: 30,
 /** The limiter behind the guards; each guard keeps its own counts. */
 export const throttlePlugin = [rateLimit, { global: false }] as const;
 
-export type Guard = (req: FastifyRequest) => Promise<void>;
+type Guard = (req: FastifyRequest) => Promise<void>;
 
 /**
  * Counts the tries at a code check or password login, by number and by client address, so neither

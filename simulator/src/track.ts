@@ -9,7 +9,7 @@ import type { Db } from './db.ts';
  */
 const CHUNK_MS = 6 * 3600_000;
 
-export interface TrackSpan {
+interface TrackSpan {
   deviceId: number;
   from: number;
   to: number;

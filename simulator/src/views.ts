@@ -6,14 +6,14 @@ import { directionName } from './roadLoop.ts';
 /** A device counts as online while it is on and has reported within this long. */
 const ONLINE_WINDOW_MS = 10 * 60_000;
 
-export const LOCATE_TEXT: Record<number, string> = { 1: '卫星定位', 2: '基站定位', 3: 'WIFI定位' };
+const LOCATE_TEXT: Record<number, string> = { 1: '卫星定位', 2: '基站定位', 3: 'WIFI定位' };
 const VOICE_TEXT: Record<string, string> = {
   Voice_activated_recording: '声控拾音',
   Continuous_recording: '持续拾音',
   Off_pick_up: '关闭拾音',
 };
 
-export function isOnline(ctx: Ctx, d: DeviceRow, last: ReportRow | undefined): boolean {
+function isOnline(ctx: Ctx, d: DeviceRow, last: ReportRow | undefined): boolean {
   const now = ctx.clock.now();
   return ctx.sim.reporting(d, now) && last !== undefined && now - last.ts <= ONLINE_WINDOW_MS;
 }

@@ -2,7 +2,7 @@ import type { Navigator } from '@/navigation/types';
 import type { SecretStore } from '@/platform/secrets';
 
 /** What an end-to-end test puts on `window.__ruvantaSeed` (by an init script) before the app loads. */
-export interface E2eSeed {
+interface E2eSeed {
   secrets?: Record<string, string | null>;
 }
 

@@ -7,7 +7,7 @@ export const zh_CN = {
   'login.forget': '忘记密码',
 } as const;
 
-export type MessageKey = keyof typeof zh_CN;
+type MessageKey = keyof typeof zh_CN;
 
 export const en: Record<MessageKey, string> = {
   'login.placeholderAccount': 'Enter the device number',

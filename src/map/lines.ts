@@ -4,7 +4,7 @@ import { lngLatIn, type MapContext } from './context';
 import { isValidLatLng, type Datum } from './geo';
 import type { MapPolyline } from './types';
 
-export interface LineProps {
+interface LineProps {
   /** Index of the line in the list the screen handed over, for taps. */
   line: number;
   color: string;
@@ -87,7 +87,7 @@ function arrowImage(): ImageData | undefined {
 }
 
 /** Library zoom levels a set of lines is drawn at: from `min`, up to but not including `max`. */
-export interface ZoomRange {
+interface ZoomRange {
   min: number;
   max: number;
 }

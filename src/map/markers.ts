@@ -13,7 +13,7 @@ export function stackOrder<T extends { zIndex?: number }>(items: readonly T[]): 
 }
 
 /** Compass heading from one `[lng, lat]` to another, clockwise degrees; none for no move. */
-export function headingOf(from: [number, number], to: [number, number]): number | undefined {
+function headingOf(from: [number, number], to: [number, number]): number | undefined {
   const dx = (to[0] - from[0]) * Math.cos((from[1] * Math.PI) / 180);
   const dy = to[1] - from[1];
   if (dx === 0 && dy === 0) return undefined;
@@ -69,7 +69,7 @@ interface Drawn {
   animation?: { frame: number; finish: (done: boolean) => void };
 }
 
-export interface MarkerOptions {
+interface MarkerOptions {
   /** Callout bodies by marker id, for the view to teleport its slot into. */
   callouts: Map<number, HTMLElement>;
   onTap(markerId: number): void;

@@ -23,7 +23,7 @@ export interface MapPart {
 }
 
 /** The parts of one view, in the order they were added. */
-export interface MapParts {
+interface MapParts {
   /** An id of `base` that no part of this view has yet. */
   uniqueId(base: string): string;
   attach(part: MapPart): void;

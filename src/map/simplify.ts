@@ -5,7 +5,7 @@ export const SIMPLIFY_FROM = 2000;
 /** Upper edges of the simplified bands; from the last one on every point is drawn. */
 export const BAND_EDGES = [11, 13, 15, 17] as const;
 /** How far, in screen points at a band's highest zoom, the drawn line may stray from the track. */
-export const TOLERANCE_PX = 0.75;
+const TOLERANCE_PX = 0.75;
 const WORLD_PX = 256;
 
 /** Web Mercator in [0, 1]² for the distance test: what the screen shows, at any zoom, up to scale. */

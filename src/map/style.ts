@@ -1,7 +1,7 @@
 import type { MapOptions, Map as MlMap } from 'maplibre-gl';
 import type { AppConfig, TileSource } from '@/core/config';
 
-export type MapStyle = Exclude<MapOptions['style'], string | undefined>;
+type MapStyle = Exclude<MapOptions['style'], string | undefined>;
 
 /** Raster layers over the base that the screen switches on and off. */
 export type Overlay = 'satellite' | 'traffic';

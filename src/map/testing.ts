@@ -190,7 +190,7 @@ function createFakeLib() {
 }
 
 export const fakeLib = createFakeLib();
-export type FakeMap = InstanceType<typeof fakeLib.module.Map>;
+type FakeMap = InstanceType<typeof fakeLib.module.Map>;
 
 /** A fake map with a context on it, for testing one part of the view without the view. */
 export function fakeContext(datum: Datum = 'gcj02'): MapContext & { fake: FakeMap } {

@@ -18,7 +18,7 @@ export const FAIL_AFTER = 3;
  * arrived: every tile it asked for errored, or `FAIL_AFTER` did before any arrived. One that
  * arrives first means the source works, whatever errors follow (a missing tile, a dropped request).
  */
-export class TileHealth {
+class TileHealth {
   private loaded = 0;
   private errors = 0;
   private failed = false;
@@ -46,7 +46,7 @@ export class TileHealth {
   }
 }
 
-export interface TileWatchEvents {
+interface TileWatchEvents {
   notice(notice: MapNotice | undefined): void;
   /** The fallback now draws in place of the base map. */
   fellBack(): void;

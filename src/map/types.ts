@@ -3,7 +3,7 @@ import type { LatLng } from './geo';
 export type { LatLng } from './geo';
 
 /** An always-shown callout; the view's `callout` slot draws its content. */
-export interface MapCallout {
+interface MapCallout {
   /** Shift in screen points from the callout's place (bottom centre on the icon's top centre). */
   anchorX?: number;
   anchorY?: number;

@@ -19,6 +19,5 @@ export {
   onTitleButton,
   stopPullDownRefresh,
   setTitle,
-  setTitleButton,
   setSwipeBack,
 } from './screen';

@@ -4,7 +4,7 @@ import { createEntry, entryKeepsOnBack, hideEntry, showEntry, unloadEntry, type 
 import type { Navigator, ScreenDef } from './types';
 import { parseUrl } from './url';
 
-export interface NavigatorOptions {
+interface NavigatorOptions {
   /** The screen definition of a path; undefined for a path the app does not have. */
   findScreen(path: string): ScreenDef | undefined;
   backKey: BackKey;

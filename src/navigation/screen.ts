@@ -54,11 +54,6 @@ export function setTitle(title: string, entry: ScreenEntry = useScreen()): void 
   entry.title.value = title;
 }
 
-/** Text of the title-bar button; undefined removes it. */
-export function setTitleButton(text: string | undefined, entry: ScreenEntry = useScreen()): void {
-  entry.titleButton.value = text;
-}
-
 /** The web has no swipe-back gesture; the flag is kept for the native shell. */
 export function setSwipeBack(enabled: boolean, entry: ScreenEntry = useScreen()): void {
   entry.swipeBack = enabled;

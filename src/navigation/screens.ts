@@ -142,7 +142,7 @@ export function keyOfPath(path: string): ScreenKey | undefined {
   return byPath.get(path);
 }
 
-export interface TabItem {
+interface TabItem {
   text: string;
   screen: ScreenPath;
   icon: string;

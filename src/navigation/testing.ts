@@ -15,7 +15,7 @@ import { SCREEN_ENTRY } from './screen';
 import type { Navigator, ScreenFlags, ScreenQuery } from './types';
 import { parseUrl } from './url';
 
-export type NavWay = keyof Navigator;
+type NavWay = keyof Navigator;
 
 /** Installs a navigator that only records what screens ask of it, with paths resolved. */
 export function installRecordingNavigator(): { calls: { way: NavWay; url: string }[] } {

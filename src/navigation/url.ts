@@ -1,6 +1,6 @@
 import type { ScreenQuery } from './types';
 
-export interface ScreenUrl {
+interface ScreenUrl {
   path: string;
   query: ScreenQuery;
 }

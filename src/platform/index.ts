@@ -13,7 +13,7 @@ import type { Clipboard } from './clipboard/types';
 import { deferred } from './deferred';
 
 /** Every phone capability the app uses. */
-export interface Platform {
+interface Platform {
   storage: KeyValueStore;
   secrets: SecretStore;
   location: LocationService;

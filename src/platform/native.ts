@@ -19,7 +19,7 @@ import { createNativeSecrets } from './secrets/native';
 import { createNativeStore } from './storage/native';
 
 /** What start-up needs from the shell beyond the platform's capabilities. */
-export interface NativeShell {
+interface NativeShell {
   /** The backend's transport, through the phone's own HTTP stack. */
   http: HttpExchange;
   /** Hides the launch image; called once the first screen has been drawn. */

@@ -7,7 +7,7 @@ export const TILE_POINTS = 256;
 const PIXEL_RATIO = 2;
 
 export const MIN_ZOOM = 0;
-export const MAX_ZOOM = 18;
+const MAX_ZOOM = 18;
 
 const COLORS = {
   ground: '#f4f2ed',
@@ -50,7 +50,7 @@ export function isValidTile(z: number, x: number, y: number): boolean {
 }
 
 /** Whether tile (z, x, y) shows any part of the world, labels included. */
-export function touchesWorld(world: World, z: number, x: number, y: number): boolean {
+function touchesWorld(world: World, z: number, x: number, y: number): boolean {
   const d = world.district;
   const [w, n] = project({ lat: d.north, lon: d.west }, z);
   const [e, s] = project({ lat: d.south, lon: d.east }, z);

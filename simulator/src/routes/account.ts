@@ -23,7 +23,7 @@ const phoneCodeQuery = {
 /** The app sets no rule on passwords; this is the one the service keeps, and names when it refuses one. */
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 32;
-export const PASSWORD_LENGTH = `密码长度需为${PASSWORD_MIN}-${PASSWORD_MAX}位`;
+const PASSWORD_LENGTH = `密码长度需为${PASSWORD_MIN}-${PASSWORD_MAX}位`;
 // Only presence in the schema: its length refusal would name neither bound.
 const newPassword = required(200);
 const badLength = (pw: string) => [...pw].length < PASSWORD_MIN || [...pw].length > PASSWORD_MAX;

@@ -11,11 +11,11 @@ export const YESTERDAY = 0;
 export const CUSTOM = 2;
 
 /** The end-date picker's bound until a start date has been chosen. */
-export const NO_END_BOUND = '2323-01-01';
+const NO_END_BOUND = '2323-01-01';
 /** The longest span the track variant lets the user choose, counted from the start date. */
-export const MAX_SPAN_DAYS = 7;
+const MAX_SPAN_DAYS = 7;
 
-export const QUERY_FAILED = '查询失败，请稍后再试';
+const QUERY_FAILED = '查询失败，请稍后再试';
 
 /** The positioning-mode boxes of the track variant, in box order. */
 export const POSITIONING_MODES = [
@@ -67,7 +67,7 @@ export interface DateSpan {
   endTime: string;
 }
 
-export interface DateRangeDeps {
+interface DateRangeDeps {
   variant: PickerVariant;
   /** Today's date; read at each use so a picker left open past midnight follows the calendar. */
   now?: () => Date;
@@ -185,5 +185,3 @@ export function createDateRange(deps: DateRangeDeps) {
     dismiss: () => deps.onClose(),
   };
 }
-
-export type DateRange = ReturnType<typeof createDateRange>;

@@ -30,7 +30,7 @@ export interface RequestDescription {
   tryagain?: boolean | null;
 }
 
-export type ReplyContext = SessionEndContext;
+type ReplyContext = SessionEndContext;
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((k) => k.toLowerCase() === name);
@@ -126,7 +126,7 @@ export async function handleReply(
   }
 }
 
-export interface ClientOptions extends ReplyContext {
+interface ClientOptions extends ReplyContext {
   baseUrl: string;
   session: Pick<SessionStore, 'get' | 'set'>;
   transport: Transport;

@@ -22,7 +22,7 @@ export { SESSION_EXPIRED } from './sessionEnd';
 export type { Transport, TransportRequest, TransportResponse } from './transport';
 export type { PageQuery } from './catalogue/context';
 
-export function buildCatalogue(ctx: CatalogueContext) {
+function buildCatalogue(ctx: CatalogueContext) {
   return {
     ...accountEndpoints(ctx),
     ...dashboardEndpoints(ctx),
@@ -35,14 +35,14 @@ export function buildCatalogue(ctx: CatalogueContext) {
   };
 }
 
-export function buildPlainCalls(ctx: CatalogueContext) {
+function buildPlainCalls(ctx: CatalogueContext) {
   return { call: ctx.plain, ...plainLocationEndpoints(ctx) };
 }
 
 export type Api = ReturnType<typeof buildCatalogue>;
 export type PlainCalls = ReturnType<typeof buildPlainCalls>;
 
-export interface BuildApiOptions {
+interface BuildApiOptions {
   config: AppConfig;
   session: Pick<SessionStore, 'get' | 'set'>;
   ui: Pick<Ui, 'toast'>;
@@ -51,7 +51,7 @@ export interface BuildApiOptions {
   onSessionEnded: () => void;
 }
 
-export interface BuiltApi {
+interface BuiltApi {
   client: ApiClient;
   api: Api;
   plainCalls: PlainCalls;

@@ -133,8 +133,6 @@ export interface ReminderStatus {
   isLowPowerReminder: unknown;
   isShakeReminder: unknown;
 }
-/** Older name used by some screens. */
-export type DeviceStatus = ReminderStatus;
 
 export interface OperationRecord {
   id: NumLike;
@@ -154,7 +152,6 @@ export interface PickupStatus {
   voiceStatus: PickupMode | string;
   recordTime: NumLike;
 }
-export type VoiceClauseStatus = PickupStatus;
 
 export interface Recording {
   id: NumLike;
@@ -218,7 +215,7 @@ export interface PackageOrder {
 }
 
 /** WeChat Pay app-payment fields as the backend sends them in `data.result`. */
-export interface WxPayResult {
+interface WxPayResult {
   appid: string;
   partnerId: string;
   prepayId: string;
@@ -253,4 +250,3 @@ export interface SimCardInfo {
   lpsms: NumLike;
   adate: string;
 }
-export type SimInfo = SimCardInfo;

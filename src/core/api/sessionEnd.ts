@@ -1,7 +1,7 @@
 import type { SessionStore } from '@/core/session/store';
 import type { Ui } from '@/platform/ui/types';
 
-export const SESSION_ENDED = '1001';
+const SESSION_ENDED = '1001';
 /** Told when the backend ends a session without a message of its own. */
 export const SESSION_EXPIRED = '登录已过期，请重新登录';
 

@@ -1,5 +1,5 @@
 /** Reply codes arrive as numbers or texts; they are always compared as text. */
-export type ReplyCode = number | string;
+type ReplyCode = number | string;
 
 /** The envelope of every backend reply. */
 export interface ApiReply<TData = unknown, TRow = unknown> {

@@ -2,8 +2,8 @@ import { platform } from '@/platform';
 
 /** Remembered logins and the activation flag: kept in the key-value store outside the session. */
 export const LOGIN_KEY = 'login_key';
-export const PHONE_KEY = 'phone_key';
-export const MSG_SHOW = 'msgShow';
+const PHONE_KEY = 'phone_key';
+const MSG_SHOW = 'msgShow';
 
 export interface RememberedLogin {
   deviceNo: string;

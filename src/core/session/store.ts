@@ -19,7 +19,7 @@ export interface SessionValues {
 export type SessionKey = keyof SessionValues;
 export type SessionState = SessionValues & { readonly session_config: AppConfig };
 
-export const PERSISTED_KEYS: readonly SessionKey[] = [
+const PERSISTED_KEYS: readonly SessionKey[] = [
   'session_token',
   'session_user',
   'session_isAgent',
@@ -31,7 +31,7 @@ export const PERSISTED_KEYS: readonly SessionKey[] = [
 /** Storage key of the persisted record (every key except the token). */
 export const LIFE_DATA = 'lifeData';
 /** Secret-store name of the token. */
-export const TOKEN_SECRET = 'session_token';
+const TOKEN_SECRET = 'session_token';
 
 export interface SessionStore {
   get<K extends SessionKey>(key: K): SessionValues[K];

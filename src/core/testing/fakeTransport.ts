@@ -1,10 +1,10 @@
 import type { HttpMethod, Transport, TransportRequest, TransportResponse } from '@/core/api/transport';
 
 /** A scripted reply: a body (records and lists are sent as JSON, texts as they are) and a status. */
-export type FakeReply =
+type FakeReply =
   { body: unknown; status?: number; raw?: false } | { bodyText: string; status?: number } | 'no-reply';
 
-export interface RecordedCall extends TransportRequest {
+interface RecordedCall extends TransportRequest {
   /** Path without the base address and query, as sent (still percent-encoded). */
   path: string;
   /** Decoded path segments. */

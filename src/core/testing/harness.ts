@@ -13,7 +13,7 @@ export const testConfig = (over: Partial<AppConfig> = {}): AppConfig => ({
   ...over,
 });
 
-export interface Harness {
+interface Harness {
   session: SessionStore;
   storage: ReturnType<typeof createMemoryStore>;
   secrets: ReturnType<typeof createMemorySecrets>;

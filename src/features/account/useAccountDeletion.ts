@@ -4,14 +4,14 @@ import type { Navigator } from '@/navigation/types';
 import type { Ui } from '@/platform/ui/types';
 import { createFormFlow, fieldRules, filled, type FormChecks } from '@/components/forms';
 
-export interface DeletionRequest extends Record<string, string> {
+interface DeletionRequest extends Record<string, string> {
   devicesSn: string;
   email: string;
   content: string;
   phone: string;
 }
 
-export interface AccountDeletionDeps {
+interface AccountDeletionDeps {
   /** The cached device summary; may be empty or missing before the workbench loaded one. */
   homeInfo(): { deviceSn?: unknown } | null | undefined;
   api: Pick<Api, 'unsubscribe'>;

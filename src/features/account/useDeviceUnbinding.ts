@@ -6,7 +6,7 @@ import type { Navigator } from '@/navigation/types';
 import { once, withLoading, type FormUi } from '@/components/forms';
 import { askForCode } from '@/components/sms-code';
 
-export interface DeviceUnbindingDeps {
+interface DeviceUnbindingDeps {
   /** The cached device summary; may be empty or missing before the workbench loaded one. */
   homeInfo(): { phone?: unknown } | null | undefined;
   api: Pick<Api, 'untiePhoneSendSMS' | 'untiePhoneCaptcha' | 'logOff'>;

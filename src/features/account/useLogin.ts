@@ -10,7 +10,7 @@ import { askForCode } from '@/components/sms-code';
 
 export const AGREEMENT_FIRST = '请先阅读并同意用户协议与隐私政策';
 /** The pause after an accepted login, so its message can be read before the screen goes. */
-export const LEAVE_DELAY = 500;
+const LEAVE_DELAY = 500;
 
 export interface LoginDeps {
   login(q: { deviceNo: string; password: string }): ApiResult<LoginData>;

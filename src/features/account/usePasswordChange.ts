@@ -4,7 +4,7 @@ import type { Navigator } from '@/navigation/types';
 import type { Ui } from '@/platform/ui/types';
 import { createFormFlow, fieldRules, filled, type FormChecks } from '@/components/forms';
 
-export interface PasswordChangeDeps {
+interface PasswordChangeDeps {
   api: Pick<Api, 'updatePassword'>;
   nav: Pick<Navigator, 'back'>;
   ui: Pick<Ui, 'toast' | 'loading'>;

@@ -6,7 +6,7 @@ import type { Navigator } from '@/navigation/types';
 import { once, showMsg, withLoading, type FormUi } from '@/components/forms';
 import { askForCode } from '@/components/sms-code';
 
-export interface PasswordRecoveryDeps {
+interface PasswordRecoveryDeps {
   api: Pick<Api, 'forgotPassword' | 'resetTheSettings'>;
   nav: Pick<Navigator, 'open'>;
   ui: FormUi;

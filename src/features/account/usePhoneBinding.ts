@@ -6,7 +6,7 @@ import type { Navigator } from '@/navigation/types';
 import { once, showMsg, withLoading, type FormUi } from '@/components/forms';
 import { askForCode } from '@/components/sms-code';
 
-export interface PhoneBindingDeps {
+interface PhoneBindingDeps {
   api: Pick<Api, 'sendSMS' | 'captcha'>;
   nav: Pick<Navigator, 'restartAt'>;
   ui: FormUi;

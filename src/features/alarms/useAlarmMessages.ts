@@ -2,9 +2,9 @@ import { usePagedList, type PageQuery } from '@/components/paged-list';
 import type { ApiResult } from '@/core/api/types';
 import type { AlarmMessage } from '@/core/api/records';
 
-export const MESSAGE_PAGE_SIZE = 8;
+const MESSAGE_PAGE_SIZE = 8;
 
-export interface AlarmMessagesDeps {
+interface AlarmMessagesDeps {
   api: { selectAlarmList(q: PageQuery): ApiResult<unknown, AlarmMessage> };
   /** Set by the workbench when the positioning service is not activated. */
   readMsgShow(): boolean;

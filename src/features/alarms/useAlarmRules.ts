@@ -5,7 +5,7 @@ import type { Ui } from '@/platform/ui/types';
 
 export type { AlarmRule, AlarmRuleList };
 
-export type RuleFlag = 'swich' | 'smsalarm' | 'phonealarm' | 'appalarm';
+type RuleFlag = 'swich' | 'smsalarm' | 'phonealarm' | 'appalarm';
 
 export const CHANNELS: ReadonlyArray<{ field: RuleFlag; label: string }> = [
   { field: 'smsalarm', label: '短信告警' },
@@ -15,7 +15,7 @@ export const CHANNELS: ReadonlyArray<{ field: RuleFlag; label: string }> = [
 
 const ALL_FLAGS: readonly RuleFlag[] = ['swich', 'smsalarm', 'phonealarm', 'appalarm'];
 
-export interface AlarmRulesDeps {
+interface AlarmRulesDeps {
   alarmList(): ApiResult<Partial<AlarmRuleList> | null>;
   /** PUT of the changed rules, as whole records. */
   saveRules(rules: AlarmRule[]): ApiResult;

@@ -7,7 +7,7 @@ import { fromLib, metersPerPoint } from '@/map/camera';
  */
 
 /** The overlay's diameter at `scale` 1, in layout units (1/750 of the map's width). */
-export const OVERLAY_UNITS = 250;
+const OVERLAY_UNITS = 250;
 export const MIN_ZOOM = 3;
 export const MIN_SLIDER = 1;
 export const MAX_SLIDER = 50;

@@ -30,20 +30,20 @@ import { FENCE_IMG } from './fenceImages';
 
 export const NEW_TITLE = '新建围栏';
 export const EDIT_TITLE = '编辑围栏';
-export const NAME_PLACEHOLDER = '请输入围栏名称';
+const NAME_PLACEHOLDER = '请输入围栏名称';
 export const POSITION_FAILED = '获取定位失败，请稍后再试';
-export const PHONE_UNKNOWN = '未能获取手机位置';
+const PHONE_UNKNOWN = '未能获取手机位置';
 export const BAD_RECORD = '围栏数据无法读取，已改为新建围栏';
 export const SAVED = '操作成功';
 /** How long the success toast stands before the editor closes. */
-export const CLOSE_DELAY_MS = 1000;
+const CLOSE_DELAY_MS = 1000;
 
-export const SAVED_CENTRE_ID = 1;
+const SAVED_CENTRE_ID = 1;
 export const DEVICE_ID = 2;
 export const PHONE_ID = 3;
 
 /** A saved fence as the list hands it over, with what the editor needs checked. */
-export type FenceRecord = Fence & { id: string | number };
+type FenceRecord = Fence & { id: string | number };
 
 const finite = (v: unknown): number | undefined => {
   if (typeof v !== 'number' && typeof v !== 'string') return undefined;
@@ -53,7 +53,7 @@ const finite = (v: unknown): number | undefined => {
 };
 
 /** The record of the `data` query value, or undefined when it is not a fence the editor can change. */
-export function parseFenceRecord(text: string): FenceRecord | undefined {
+function parseFenceRecord(text: string): FenceRecord | undefined {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -95,7 +95,7 @@ export function buildFence(o: { name: string; centre: LatLng; radius: number; id
   };
 }
 
-export const FENCE_CONTROLS: ControlRow[] = [
+const FENCE_CONTROLS: ControlRow[] = [
   [1, FENCE_IMG.satellite, 70, '卫星图层'],
   [2, FENCE_IMG.toDevice, 120, '移到设备位置'],
   [3, FENCE_IMG.toPhone, 170, '移到我的位置'],
@@ -331,7 +331,7 @@ export function createFenceEditor(deps: FenceEditorDeps) {
   };
 }
 
-export type FenceEditor = ReturnType<typeof createFenceEditor>;
+type FenceEditor = ReturnType<typeof createFenceEditor>;
 
 /** The editor of a screen, wired to the app's backend, phone, map and navigation. */
 export function useFenceEditor(map: Ref<EditorMap | undefined>): FenceEditor {

@@ -5,10 +5,10 @@ import { withQuery } from '@/navigation';
 import type { Navigator } from '@/navigation/types';
 import type { Ui } from '@/platform/ui/types';
 
-export const FENCE_PAGE_SIZE = 8;
+const FENCE_PAGE_SIZE = 8;
 export const EMPTY_TEXT = '点击右上角创建一个围栏吧~';
 
-export interface FenceListDeps {
+interface FenceListDeps {
   api: Pick<Api, 'fenceList' | 'removeFence'>;
   ui: Pick<Ui, 'toast'>;
   nav: Pick<Navigator, 'open'>;

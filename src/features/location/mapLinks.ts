@@ -13,7 +13,7 @@ export interface MapLinkSettings {
   tencentKey: string;
 }
 
-export const APPLE_MAPS_URL = 'https://maps.apple.com/';
+const APPLE_MAPS_URL = 'https://maps.apple.com/';
 
 /** Each value once, as a query value: "&", "=", "#", "%", "+", blanks and non-ASCII never reach the link raw. */
 const v = (value: string | number) => encodeURIComponent(String(value));

@@ -2,9 +2,9 @@ import type { AppLinks } from '@/platform';
 import type { Ui } from '@/platform/ui/types';
 import { buildMapLink, type MapApp, type MapLinkSettings, type NavTarget } from './mapLinks';
 
-export const SHEET_TITLE = '选择地图应用';
-export const NO_MAP_APP = '本机未安装地图应用';
-export const MAP_APP_MISSING = '本机未安装指定的地图应用';
+const SHEET_TITLE = '选择地图应用';
+const NO_MAP_APP = '本机未安装地图应用';
+const MAP_APP_MISSING = '本机未安装指定的地图应用';
 
 /** The apps Android can look for, in the order the sheet lists them. */
 const DETECTABLE: { app: MapApp; label: string; packageName: string; scheme: string }[] = [
@@ -18,7 +18,7 @@ const IOS_SHEET: { app: MapApp; label: string }[] = [
   ...DETECTABLE.map(({ app, label }) => ({ app, label })),
 ];
 
-export interface OpenMapDeps {
+interface OpenMapDeps {
   links: AppLinks;
   ui: Pick<Ui, 'actionSheet' | 'toast' | 'alert'>;
   settings: MapLinkSettings;

@@ -5,10 +5,10 @@ import { iconMarker } from '@/map/build';
 import { imageUrl } from '@/core/images';
 
 export const CAR_ID = 1;
-export const START_ID = 4;
-export const END_ID = 5;
+const START_ID = 4;
+const END_ID = 5;
 /** Stop markers take ids from here on, one per stop in order. */
-export const FIRST_STOP_ID = 6;
+const FIRST_STOP_ID = 6;
 
 /** A report with the position the line and the car use. */
 export type TrackPoint = DeviceReport & LatLng;
@@ -89,7 +89,7 @@ export const angleText = (name: unknown) =>
 // ---- trip summary -----------------------------------------------------------------------
 
 /** Metres along the track, as the sum of great-circle steps. */
-export function trackLength(points: readonly LatLng[]): number {
+function trackLength(points: readonly LatLng[]): number {
   let metres = 0;
   for (let i = 1; i < points.length; i++) {
     const a = points[i - 1]!;
@@ -100,7 +100,7 @@ export function trackLength(points: readonly LatLng[]): number {
 }
 
 /** A backend time text ("2024-05-01 09:30:00") as a count of ms, for differences only. */
-export function timeValue(text: unknown): number | undefined {
+function timeValue(text: unknown): number | undefined {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?/.exec(String(text ?? ''));
   if (!m) return undefined;
   const [y, mo, d, h, mi, s] = m.slice(1).map((x) => Number(x ?? 0));

@@ -35,7 +35,7 @@ export const DEVICE_ID = 2;
 export const HOTSPOT_ID = 1;
 
 /** The device marker; given the map's width, it carries the card. */
-export function deviceMarker(p: LatLng, cardOnMapWidth?: number): MapMarker {
+function deviceMarker(p: LatLng, cardOnMapWidth?: number): MapMarker {
   return iconMarker(
     DEVICE_ID,
     p,
@@ -48,7 +48,7 @@ export function deviceMarker(p: LatLng, cardOnMapWidth?: number): MapMarker {
 }
 
 /** A transparent marker whose empty callout lies over the card's close icon. */
-export function hotspotMarker(p: LatLng, mapWidth: number): MapMarker {
+function hotspotMarker(p: LatLng, mapWidth: number): MapMarker {
   return iconMarker(HOTSPOT_ID, p, undefined, HOTSPOT_ICON, {
     alpha: 0,
     // Above the card, so a tap on the close icon reaches the hotspot's box.
@@ -274,7 +274,7 @@ export function createLiveMap(deps: LiveMapDeps) {
   };
 }
 
-export type LiveMap = ReturnType<typeof createLiveMap>;
+type LiveMap = ReturnType<typeof createLiveMap>;
 
 /** The live map of a screen, wired to the app's backend, phone and navigation. */
 export function useLiveMap(map: Ref<MapHandle | undefined>): LiveMap {

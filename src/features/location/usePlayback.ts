@@ -4,13 +4,13 @@ import type { Ui } from '@/platform/ui/types';
 import { CAR_ID, type TrackPoint } from './trackPoints';
 
 /** Duration of one step at ×1, ms. */
-export const STEP_MS = 4000;
-export const MAX_SPEED = 32;
-export const MIN_SPEED = 1;
+const STEP_MS = 4000;
+const MAX_SPEED = 32;
+const MIN_SPEED = 1;
 
-export const speedToast = (dSpeed: number) => `播放速度 x${dSpeed}`;
+const speedToast = (dSpeed: number) => `播放速度 x${dSpeed}`;
 
-export interface PlaybackDeps {
+interface PlaybackDeps {
   /** The map the car moves on; undefined when none is drawn (the steps then only wait). */
   map: () => Pick<MapHandle, 'translateMarker'> | undefined;
   ui: Pick<Ui, 'toast'>;
@@ -178,5 +178,3 @@ export function createPlayback(deps: PlaybackDeps) {
     },
   };
 }
-
-export type Playback = ReturnType<typeof createPlayback>;

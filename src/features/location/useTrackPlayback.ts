@@ -25,10 +25,10 @@ import { imageUrl } from '@/core/images';
 export const TRACK_EMPTY = '未查询到轨迹数据';
 export const LEAVE_TITLE = '动画还未结束,确认退出吗';
 /** Wait between the track fitted into view and the car placed on its first point, ms. */
-export const START_WAIT_MS = 1500;
-export const FIT_PADDING = 20;
+const START_WAIT_MS = 1500;
+const FIT_PADDING = 20;
 
-export const TRACK_CONTROLS: ControlRow[] = [
+const TRACK_CONTROLS: ControlRow[] = [
   // The globe, as on the fence editor: swmap.png's traffic light would promise the wrong layer.
   [1, imageUrl('qjmap.png'), 70, '卫星图'],
   [2, imageUrl('carlocation.png'), 120, '车辆位置'],
@@ -193,7 +193,7 @@ export function createTrackPlayback(deps: TrackPlaybackDeps) {
   };
 }
 
-export type TrackPlayback = ReturnType<typeof createTrackPlayback>;
+type TrackPlayback = ReturnType<typeof createTrackPlayback>;
 
 /** The track playback of a screen, wired to the app's backend, phone and navigation. */
 export function useTrackPlayback(map: Ref<MapHandle | undefined>, drawn: Ref<boolean>): TrackPlayback {

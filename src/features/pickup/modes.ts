@@ -1,7 +1,7 @@
 import type { PickupMode, PickupSeconds, PickupStatus } from '@/core/api/records';
 import type { ActionSheetEntry } from '@/platform/ui/types';
 
-export interface ModeEntry {
+interface ModeEntry {
   mode: PickupMode;
   name: string;
   /** A current mode that cannot be chosen again; continuous pickup can, for another length. */

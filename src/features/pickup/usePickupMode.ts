@@ -5,7 +5,7 @@ import { flagOn } from '@/core/flags';
 import type { Ui } from '@/platform/ui/types';
 import { LENGTHS, MODES, lengthEntries, modeEntries, switchOn } from './modes';
 
-export interface PickupModeDeps {
+interface PickupModeDeps {
   api: {
     selectVoiceClauseStatus(): ApiResult<PickupStatus>;
     exitClauseStatus(): ApiResult;
@@ -105,5 +105,3 @@ export function usePickupMode(deps: PickupModeDeps) {
 
   return { state, modeSheet, lengthSheet, open, acceptTerms, tapSwitch, readStatus };
 }
-
-export type PickupModeModel = ReturnType<typeof usePickupMode>;

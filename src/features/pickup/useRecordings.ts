@@ -6,16 +6,16 @@ import type { AudioPlayer, AudioService } from '@/platform/audio/types';
 import type { Ui } from '@/platform/ui/types';
 import type { Waveform } from './waveform';
 
-export const RECORDING_PAGE_SIZE = 8;
+const RECORDING_PAGE_SIZE = 8;
 export const BUFFERING_TEXT = '缓存中，请稍候';
-export const ROW_ACTIONS = ['立即删除', '批量删除'] as const;
+const ROW_ACTIONS = ['立即删除', '批量删除'] as const;
 
 export interface DateSpan {
   startTime: string;
   endTime: string;
 }
 
-export interface RecordingsDeps {
+interface RecordingsDeps {
   api: {
     selectSound(q: PageQuery, span?: DateSpan): ApiResult<unknown, Recording>;
     tPlay(id: NumLike): ApiResult;
@@ -273,5 +273,3 @@ export function useRecordings(deps: RecordingsDeps) {
     confirmSelection,
   };
 }
-
-export type RecordingsModel = ReturnType<typeof useRecordings>;

@@ -2,7 +2,7 @@ import { getCurrentScope, onScopeDispose, reactive } from 'vue';
 
 export const FRAME_MS = 80;
 /** Height of the drawing as a share of its width. */
-export const HEIGHT_RATIO = 0.16;
+const HEIGHT_RATIO = 0.16;
 const LAST_X = 400;
 const WAVES = [
   { amplitude: 16, color: '#ff0', step: 0.15 },
@@ -15,7 +15,7 @@ export type FrameCanvas = Pick<
   'clearRect' | 'beginPath' | 'moveTo' | 'lineTo' | 'stroke' | 'strokeStyle'
 >;
 
-export interface WavePhases {
+interface WavePhases {
   a: number;
   b: number;
 }
@@ -41,7 +41,7 @@ export function drawFrame(ctx: FrameCanvas, width: number, height: number, phase
   phases.b += WAVES[1].step;
 }
 
-export interface WaveformDeps {
+interface WaveformDeps {
   /** The panel's canvas, once it is drawn. */
   canvas(): FrameCanvas | null | undefined;
   /** The window width in px; the drawing is that wide and 0.16 of it high. */
@@ -89,6 +89,3 @@ export function useWaveform(deps: WaveformDeps) {
 }
 
 export type Waveform = ReturnType<typeof useWaveform>;
-
-/** How long the idle line and the waveform take to swap. */
-export const CROSS_FADE_MS = 2000;

@@ -1,9 +1,9 @@
 import { api, type ApiResult, type OperationRecord, type PageQuery } from '@/core/api';
 import { usePagedList } from '@/components/paged-list';
 
-export const RECORDS_PAGE_SIZE = 8;
+const RECORDS_PAGE_SIZE = 8;
 
-export interface OperationRecordsDeps {
+interface OperationRecordsDeps {
   fetchPage(query: PageQuery): ApiResult<unknown, OperationRecord>;
   stopPullDown(): void;
 }

@@ -5,9 +5,9 @@ import { session } from '@/core/session';
 import type { Ui } from '@/platform/ui/types';
 import { imageUrl } from '@/core/images';
 
-export type TaskCode = 1 | 4 | 5;
-export type LowPowerCode = 7 | 8 | 13 | 14;
-export type CommandCode = TaskCode | LowPowerCode;
+type TaskCode = 1 | 4 | 5;
+type LowPowerCode = 7 | 8 | 13 | 14;
+type CommandCode = TaskCode | LowPowerCode;
 
 interface FixedCommand {
   kind: 'fixed';
@@ -25,7 +25,7 @@ interface AlarmToggle {
   onCode: LowPowerCode;
 }
 
-export interface RemoteRow {
+interface RemoteRow {
   title: string;
   subtitle: string;
   icon: string;
@@ -66,7 +66,7 @@ export const REMOTE_ROWS: readonly RemoteRow[] = [
 ];
 
 /** What the confirmation offers for an alarm row, given the state the backend reports. */
-export function alarmOffer(
+function alarmOffer(
   toggle: AlarmToggle,
   status: Partial<ReminderStatus>,
 ): { text: string; code: LowPowerCode } {
@@ -77,7 +77,7 @@ export function alarmOffer(
     : { text: `是否开启${toggle.name}`, code: toggle.onCode };
 }
 
-export type CommandRequest =
+type CommandRequest =
   | { endpoint: 'equipmentTask'; body: { sn: string; order: number } }
   | { endpoint: 'equipmentLowPower'; body: { type: string } };
 
@@ -87,7 +87,7 @@ export function commandRequest(code: CommandCode, sn: string): CommandRequest {
   return { endpoint: 'equipmentLowPower', body: { type: String(code) } };
 }
 
-export interface RemoteSettingsDeps {
+interface RemoteSettingsDeps {
   equipmentTask(body: { sn: string; order: number }): ApiResult;
   equipmentLowPower(body: { type: string }): ApiResult;
   getDevicesStatus(body: { sn: string }): ApiResult<Partial<ReminderStatus> | null>;

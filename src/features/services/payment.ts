@@ -11,7 +11,7 @@ export interface PaymentDeps {
 }
 
 /** `paid` and `failed` end the payment; `stopped` leaves the screen as it was, to be tapped again. */
-export type PayResult = 'paid' | 'failed' | 'stopped';
+type PayResult = 'paid' | 'failed' | 'stopped';
 
 /** What the provider is handed, taken unchanged from the backend's reply; undefined when it sent none. */
 export function buildPaymentRequest(

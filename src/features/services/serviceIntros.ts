@@ -1,5 +1,5 @@
 /** The fixed explanations of the three services, by the introduction's `type`. */
-export interface IntroBox {
+interface IntroBox {
   heading: string;
   lines: string[];
 }

@@ -14,7 +14,7 @@ export const PAY_FAILED = {
 
 export const ORDER_LOAD_FAILED = '网络异常，请稍后重试。';
 
-export interface OrderPaymentDeps extends PaymentDeps {
+interface OrderPaymentDeps extends PaymentDeps {
   /** A new order (confirmation) or the existing one (continued payment). */
   loadOrder(): ApiResult<PackageOrder>;
   ui: Pick<Ui, 'toast' | 'loading' | 'alert'>;

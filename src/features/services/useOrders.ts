@@ -9,11 +9,11 @@ import type { Clipboard } from '@/platform/clipboard';
 import type { Ui } from '@/platform/ui/types';
 import { ORDER_LOAD_FAILED } from './useOrderPayment';
 
-export const ORDERS_PAGE_SIZE = 10;
+const ORDERS_PAGE_SIZE = 10;
 export const UNPAID = '待支付';
 export const PAID = '支付成功';
 
-export interface OrderListDeps {
+interface OrderListDeps {
   fetchPage(query: PageQuery): ApiResult<unknown, PackageOrder>;
   stopPullDown(): void;
   nav: Pick<Navigator, 'open'>;
@@ -39,14 +39,14 @@ export function appOrderListDeps(stopPullDown: () => void, nav: OrderListDeps['n
   return { fetchPage: (q) => api.packageOrderList(q), stopPullDown, nav };
 }
 
-export interface OrderDetailDeps {
+interface OrderDetailDeps {
   packageOrderDetail(id: string): ApiResult<PackageOrder>;
   clipboard: Clipboard;
   ui: Pick<Ui, 'toast'>;
 }
 
-export const COPIED = '复制成功';
-export const COPY_REFUSED = '复制失败，请长按手动复制';
+const COPIED = '复制成功';
+const COPY_REFUSED = '复制失败，请长按手动复制';
 
 /** One order as the backend holds it, with its numbers ready to copy. */
 export function useOrderDetail(deps: OrderDetailDeps) {

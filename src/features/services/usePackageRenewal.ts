@@ -6,9 +6,9 @@ import type { Ui } from '@/platform/ui/types';
 import { NOTHING_ON_SALE_BACK_MS, useLaterTimer, usePackageChoice } from './packages';
 import { familyOf } from './serviceFamilies';
 
-export const NO_PACKAGES = '暂未开通该服务，敬请期待';
+const NO_PACKAGES = '暂未开通该服务，敬请期待';
 
-export interface PackageRenewalDeps {
+interface PackageRenewalDeps {
   gasPackRenewal(form: string): ApiResult<ServicePackage[]>;
   ui: Pick<Ui, 'toast'>;
   nav: Pick<Navigator, 'open' | 'back'>;

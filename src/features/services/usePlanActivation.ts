@@ -6,7 +6,7 @@ import { usePackageChoice } from './packages';
 
 export const DEFAULT_PICTURE = SERVICE_IMAGES.avatar;
 
-export interface PlanActivationDeps {
+interface PlanActivationDeps {
   activation(): ApiResult<ActivationOffer>;
   nav: Pick<Navigator, 'open'>;
 }

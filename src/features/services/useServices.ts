@@ -8,13 +8,13 @@ import { showMsg } from '@/components/forms';
 import type { Ui } from '@/platform/ui/types';
 import { SERVICE_FAMILIES, quantity, type ServiceFamily } from './serviceFamilies';
 
-export interface ServicesDeps {
+interface ServicesDeps {
   valueAddedServices(): ApiResult<ServiceBalance>;
   ui: Pick<Ui, 'toast'>;
   nav: Pick<Navigator, 'open'>;
 }
 
-export interface ServiceCardView {
+interface ServiceCardView {
   family: ServiceFamily;
   /** Unrounded percent left; 100 until the balance arrives or when nothing was ever bought. */
   share: number;

@@ -3,7 +3,7 @@ import { api, isOk, type ApiResult, type SimCardInfo } from '@/core/api';
 import { showMsg, withLoading } from '@/components/forms';
 import type { Ui } from '@/platform/ui/types';
 
-export const ACTIVE_CARD = '已激活';
+const ACTIVE_CARD = '已激活';
 
 /** The operation state as words: the cut-off reasons the card knows, anything else a forced cut. */
 export function opStateText(opState: unknown): string {
@@ -27,7 +27,7 @@ export function usedRate(upflow: unknown, tpflow: unknown): number {
   return Math.min(100, Math.max(0, (used * 100) / total));
 }
 
-export interface SimCardDeps {
+interface SimCardDeps {
   simInfo(): ApiResult<SimCardInfo>;
   ui: Pick<Ui, 'toast' | 'loading'>;
 }

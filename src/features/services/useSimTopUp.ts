@@ -8,13 +8,13 @@ import { NOTHING_ON_SALE_BACK_MS, useLaterTimer, usePackageChoice } from './pack
 
 /** The `ServiceCode` of data SIM packages. */
 const SIM_FORM = '1';
-export const NO_SIM_PACKAGES = '未查询到流量卡套餐';
-export const NONE = '- -';
+const NO_SIM_PACKAGES = '未查询到流量卡套餐';
+const NONE = '- -';
 
-export const TOP_UP_TAB = 0;
-export const RENEWAL_TAB = 1;
+const TOP_UP_TAB = 0;
+const RENEWAL_TAB = 1;
 
-export interface SimTopUpDeps {
+interface SimTopUpDeps {
   gasPackRenewal(form: string): ApiResult<ServicePackage[]>;
   mainPackageRenewal(form: string): ApiResult<ServicePackage[]>;
   ui: Pick<Ui, 'toast'>;
@@ -23,7 +23,7 @@ export interface SimTopUpDeps {
 
 const hasValue = (v: unknown) => v !== undefined && v !== null && v !== '';
 /** 0 and missing both count as no price. */
-export const hasPrice = (pkg: ServicePackage | undefined) =>
+const hasPrice = (pkg: ServicePackage | undefined) =>
   pkg !== undefined && hasValue(pkg.price) && Number(pkg.price) !== 0;
 
 /** What the information box says about a package; "- -" where it has nothing to say. */

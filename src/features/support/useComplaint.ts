@@ -11,7 +11,7 @@ export interface Complaint extends Record<string, string> {
   content: string;
 }
 
-export interface ComplaintDeps {
+interface ComplaintDeps {
   api: Pick<Api, 'recordAdd'>;
   nav: Pick<Navigator, 'back'>;
   ui: Pick<Ui, 'toast' | 'loading'>;

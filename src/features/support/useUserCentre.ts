@@ -6,16 +6,16 @@ import type { Navigator } from '@/navigation/types';
 import type { Ui } from '@/platform/ui/types';
 import { once, showMsg, withLoading } from '@/components/forms';
 
-export const SIGN_OUT_DELAY = 500;
+const SIGN_OUT_DELAY = 500;
 
-export interface UserCentreDeps {
+interface UserCentreDeps {
   logOff(): ApiResult;
   session: Pick<SessionStore, 'state' | 'set'>;
   nav: Pick<Navigator, 'open' | 'restartAt'>;
   ui: Pick<Ui, 'toast' | 'loading' | 'confirm'>;
 }
 
-export interface UserCentreEntry {
+interface UserCentreEntry {
   title: string;
   /** Vant icon name. */
   icon: string;

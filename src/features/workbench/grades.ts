@@ -1,5 +1,5 @@
 /** Vant tag types: success green, warning orange, danger red. */
-export type GradeStyle = 'success' | 'warning' | 'danger';
+type GradeStyle = 'success' | 'warning' | 'danger';
 
 export interface Grade {
   text: string;

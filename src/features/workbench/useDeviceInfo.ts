@@ -12,7 +12,7 @@ export interface DeviceFacts {
   phone?: unknown;
 }
 
-export interface DeviceInfoDeps<T extends DeviceFacts = DeviceFacts> {
+interface DeviceInfoDeps<T extends DeviceFacts = DeviceFacts> {
   /** Reactive read of the cached summary, so the rows follow it. */
   homeInfo(): T | null | undefined;
   /** Writes the cached summary alone: no serial number, no activation flag. */

@@ -9,7 +9,7 @@ export const SUMMARY_FAILED = '网络异常，请稍后重试';
 /** Reply code of the summary while the positioning service is not activated. */
 export const NOT_ACTIVATED = 3000;
 
-export interface WorkbenchDeps {
+interface WorkbenchDeps {
   api: {
     simSyDataAppHome(): ApiResult<HomeInfo>;
     deviceOpen(q: { sn: string; status: 0 | 1 }): ApiResult;

@@ -6,7 +6,7 @@ export const PROVIDER_LABELS: Record<PaymentProviderId, string> = {
   wxpay: '微信支付',
 };
 
-export interface WebPaymentOptions {
+interface WebPaymentOptions {
   /** Origin of the simulator whose sandbox settles trades; without it no provider is offered. */
   sandboxBaseUrl?: string;
   ui: Pick<Ui, 'actionSheet'>;
