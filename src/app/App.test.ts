@@ -197,6 +197,33 @@ describe('app shell', () => {
     expect(bottoms()).toBe(3);
   });
 
+  it('signals again at an end that new rows moved, when reached in one jump from where the last signal was', async () => {
+    const w = await mountApp();
+    nav.restartAt(SCREENS.workbench);
+    nav.open(SCREENS.orderList);
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    const body = visible(w)[0]!.find('.screen__body');
+    let scrollTop = 0;
+    let scrollHeight = 1000;
+    Object.defineProperties(body.element, {
+      scrollTop: { get: () => scrollTop },
+      clientHeight: { get: () => 600 },
+      scrollHeight: { get: () => scrollHeight },
+    });
+    const bottoms = () => events.filter((e) => e.startsWith('bottom')).length;
+    // A scroll bar dragged to the end, then the End key once the next page has grown the list: no
+    // scroll event ever lands away from an end.
+    scrollTop = 400;
+    await body.trigger('scroll');
+    scrollHeight = 1800;
+    scrollTop = 1200;
+    await body.trigger('scroll');
+    expect(bottoms()).toBe(2);
+    await body.trigger('scroll');
+    expect(bottoms()).toBe(2);
+  });
+
   it('opens the not-available screen, with its way back, for a screen not built yet', async () => {
     const w = await mountApp();
     nav.restartAt(SCREENS.workbench);

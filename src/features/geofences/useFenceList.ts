@@ -12,7 +12,6 @@ export interface FenceListDeps {
   api: Pick<Api, 'fenceList' | 'removeFence'>;
   ui: Pick<Ui, 'toast'>;
   nav: Pick<Navigator, 'open'>;
-  stopPullDown(): void;
 }
 
 /** The editor's url for a saved fence: the whole record travels as JSON in `data`. */
@@ -27,7 +26,6 @@ export function useFenceList(deps: FenceListDeps) {
   const list = usePagedList<Fence>({
     fetchPage: (q) => deps.api.fenceList(q),
     pageSize: FENCE_PAGE_SIZE,
-    stopPullDown: deps.stopPullDown,
   });
 
   /** Deleted at once, as a swipe and a tap on the red action are deliberate enough. */
@@ -47,6 +45,6 @@ export function useFenceList(deps: FenceListDeps) {
   };
 }
 
-export function appFenceListDeps(o: Pick<FenceListDeps, 'ui' | 'nav' | 'stopPullDown'>): FenceListDeps {
+export function appFenceListDeps(o: Pick<FenceListDeps, 'ui' | 'nav'>): FenceListDeps {
   return { api, ...o };
 }

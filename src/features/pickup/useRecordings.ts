@@ -24,7 +24,6 @@ export interface RecordingsDeps {
   ui: Pick<Ui, 'toast' | 'loading' | 'actionSheet'>;
   audio: AudioService;
   waveform: Pick<Waveform, 'start' | 'stop'>;
-  stopPullDown(): void;
 }
 
 const key = (id: NumLike) => String(id);
@@ -39,7 +38,7 @@ export function useRecordings(deps: RecordingsDeps) {
     onFailure: (reply) => {
       if (reply.msg) deps.ui.toast(reply.msg);
     },
-    stopPullDown: deps.stopPullDown,
+    onRefresh: () => (range = undefined),
   });
 
   const state = reactive({
@@ -183,11 +182,6 @@ export function useRecordings(deps: RecordingsDeps) {
     return list.reset();
   }
 
-  function refresh(): Promise<void> {
-    range = undefined;
-    return list.refresh();
-  }
-
   function openPicker() {
     state.pickerOpen = true;
   }
@@ -263,7 +257,6 @@ export function useRecordings(deps: RecordingsDeps) {
     show,
     release,
     reload,
-    refresh,
     openPicker,
     pickRange,
     closePicker,
