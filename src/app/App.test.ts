@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { defineComponent, h, ref } from 'vue';
 import { createFakeBackKey } from '@/platform/testing';
 import {
+  armReachBottom,
   createNavigator,
   installNavigator,
   onHide,
@@ -197,7 +198,7 @@ describe('app shell', () => {
     expect(bottoms()).toBe(3);
   });
 
-  it('signals again at an end that new rows moved, when reached in one jump from where the last signal was', async () => {
+  it('signals again at an end reached in one jump once the content said it grew', async () => {
     const w = await mountApp();
     nav.restartAt(SCREENS.workbench);
     nav.open(SCREENS.orderList);
@@ -212,15 +213,19 @@ describe('app shell', () => {
       scrollHeight: { get: () => scrollHeight },
     });
     const bottoms = () => events.filter((e) => e.startsWith('bottom')).length;
-    // A scroll bar dragged to the end, then the End key once the next page has grown the list: no
-    // scroll event ever lands away from an end.
-    scrollTop = 400;
-    await body.trigger('scroll');
-    scrollHeight = 1800;
-    scrollTop = 1200;
-    await body.trigger('scroll');
-    expect(bottoms()).toBe(2);
-    await body.trigger('scroll');
+    const jump = async (height: number) => {
+      scrollHeight = height;
+      scrollTop = height - 600;
+      await body.trigger('scroll');
+    };
+    // A scroll bar dragged to the end, then to the new end once more rows came: no scroll event
+    // ever lands away from an end.
+    await jump(1000);
+    await jump(1060);
+    expect(bottoms()).toBe(1);
+    armReachBottom(nav.top.value!);
+    await jump(1800);
+    await jump(1800);
     expect(bottoms()).toBe(2);
   });
 

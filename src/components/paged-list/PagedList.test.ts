@@ -64,7 +64,7 @@ describe('PagedList', () => {
   it("answers its screen's reach of the bottom and pull-down, which ends 1000 ms after the gesture", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      const list = listOf(ids(1, 2, 3, 4, 5, 6, 7, 8), ids(9), ids(1));
+      const list = listOf(ids(1, 2, 3, 4, 5, 6, 7, 8), ids(9), ids(1), ids(2));
       const wrapper = mountList(list, true);
       screen.load();
       await list.reset();
@@ -78,10 +78,16 @@ describe('PagedList', () => {
       expect(screen.entry.refreshing.value).toBe(false);
       expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['1']);
 
+      // New rows arm the next arrival at the end, which may come with no scroll away first.
+      screen.entry.bottomArmed = false;
+      await list.nextPage();
+      await nextTick();
+      expect(screen.entry.bottomArmed).toBe(true);
+
       // Gone with the list: the screen's gestures reach nothing.
       wrapper.unmount();
       screen.reachBottom();
-      expect(asked).toEqual([1, 2, 1]);
+      expect(asked).toEqual([1, 2, 1, 2]);
     } finally {
       vi.useRealTimers();
     }
