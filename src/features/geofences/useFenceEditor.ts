@@ -1,6 +1,7 @@
 import { computed, onBeforeUnmount, reactive, type Ref } from 'vue';
 import { plainCalls, isOk, type PlainCalls, type Fence } from '@/core/api';
 import { isRecord } from '@/core/isRecord';
+import { useLaterTimer } from '@/core/useLaterTimer';
 import { pressedControls } from '@/map/controls';
 import type { LatLng } from '@/map/geo';
 import type {
@@ -27,6 +28,7 @@ import {
   zoomForRadius,
 } from './fenceGeometry';
 import { FENCE_IMG } from './fenceImages';
+import { showMsg } from '@/components/forms';
 
 export const NEW_TITLE = '新建围栏';
 export const EDIT_TITLE = '编辑围栏';
@@ -156,7 +158,7 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     saving: false,
   });
   let disposed = false;
-  let closeTimer: ReturnType<typeof setTimeout> | undefined;
+  const close = useLaterTimer();
 
   const radius = computed(() => radiusOf(state.cScale));
   const label = computed(() => `${Math.round(state.cScale * RADIUS_STEP)}m`);
@@ -313,12 +315,9 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     if (isOk(reply)) {
       deps.ui.toast(SAVED, { duration: 2000 });
       state.saving = true;
-      closeTimer = setTimeout(() => {
-        closeTimer = undefined;
-        deps.nav.back();
-      }, CLOSE_DELAY_MS);
-    } else if (reply.msg) {
-      deps.ui.toast(String(reply.msg));
+      close.start(CLOSE_DELAY_MS, () => deps.nav.back());
+    } else {
+      showMsg(deps.ui, reply);
     }
   }
 
@@ -342,8 +341,7 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     save,
     dispose() {
       disposed = true;
-      if (closeTimer !== undefined) clearTimeout(closeTimer);
-      closeTimer = undefined;
+      close.clear();
     },
   };
 }

@@ -4,6 +4,7 @@ import { SCREENS } from '@/navigation/screens';
 import { withQuery } from '@/navigation';
 import type { Navigator } from '@/navigation/types';
 import type { Ui } from '@/platform/ui/types';
+import { showMsg } from '@/components/forms';
 
 export const FENCE_PAGE_SIZE = 8;
 export const EMPTY_TEXT = '点击右上角创建一个围栏吧~';
@@ -33,7 +34,7 @@ export function useFenceList(deps: FenceListDeps) {
     if (fence.id === undefined || fence.id === null) return;
     const reply = await deps.api.removeFence(fence.id);
     if (!reply) return;
-    if (reply.msg) deps.ui.toast(String(reply.msg));
+    showMsg(deps.ui, reply);
     if (isOk(reply)) await list.reset();
   }
 

@@ -5,6 +5,7 @@ import type { NumLike, Recording } from '@/core/api/records';
 import type { AudioPlayer, AudioService } from '@/platform/audio/types';
 import type { Ui } from '@/platform/ui/types';
 import type { Waveform } from './waveform';
+import { showMsg } from '@/components/forms';
 
 export const RECORDING_PAGE_SIZE = 8;
 export const BUFFERING_TEXT = '缓存中，请稍候';
@@ -35,9 +36,7 @@ export function useRecordings(deps: RecordingsDeps) {
   const list = usePagedList<Recording>({
     pageSize: RECORDING_PAGE_SIZE,
     fetchPage: (q) => deps.api.selectSound(q, range),
-    onFailure: (reply) => {
-      if (reply.msg) deps.ui.toast(reply.msg);
-    },
+    onFailure: (reply) => showMsg(deps.ui, reply),
     onRefresh: () => (range = undefined),
   });
 
@@ -200,7 +199,7 @@ export function useRecordings(deps: RecordingsDeps) {
     state.deleting = true;
     try {
       const reply = await deps.api.deleteSound(ids);
-      if (reply?.msg) deps.ui.toast(reply.msg);
+      showMsg(deps.ui, reply);
       return isOk(reply);
     } finally {
       state.deleting = false;
