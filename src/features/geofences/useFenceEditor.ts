@@ -1,6 +1,5 @@
 import { computed, onBeforeUnmount, reactive, type Ref } from 'vue';
-import { plainCalls, isOk, type PlainCalls, type Fence } from '@/core/api';
-import { isRecord } from '@/core/isRecord';
+import { plainCalls, isOk, type PlainCalls } from '@/core/api';
 import { useLaterTimer } from '@/core/useLaterTimer';
 import { pressedControls } from '@/map/controls';
 import type { LatLng } from '@/map/geo';
@@ -28,6 +27,7 @@ import {
   zoomForRadius,
 } from './fenceGeometry';
 import { FENCE_IMG } from './fenceImages';
+import { buildFence, parseFenceRecord, type FenceRecord } from './fenceRecord';
 import { showMsg } from '@/components/forms';
 
 export const NEW_TITLE = '新建围栏';
@@ -46,59 +46,6 @@ export const DEFAULT_CENTRE: LatLng = { latitude: 39.90923, longitude: 116.39742
 export const SAVED_CENTRE_ID = 1;
 export const DEVICE_ID = 2;
 export const PHONE_ID = 3;
-
-/** A saved fence as the list hands it over, with what the editor needs checked. */
-export type FenceRecord = Fence & { id: string | number };
-
-const finite = (v: unknown): number | undefined => {
-  if (typeof v !== 'number' && typeof v !== 'string') return undefined;
-  if (typeof v === 'string' && v.trim() === '') return undefined;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : undefined;
-};
-
-/** The record of the `data` query value, or undefined when it is not a fence the editor can change. */
-export function parseFenceRecord(text: string): FenceRecord | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isRecord(value)) return undefined;
-  const r = value;
-  const lat = finite(r.centlat);
-  const lon = finite(r.centlon);
-  const radius = finite(r.radius);
-  const id = r.id;
-  if (lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180) return undefined;
-  if (radius === undefined || radius <= 0) return undefined;
-  if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return undefined;
-  return { ...(r as Fence), id, fenceName: typeof r.fenceName === 'string' ? r.fenceName : '' };
-}
-
-/**
- * A coordinate as decimal text cut to its first ten characters, never rounded. It is first taken to
- * nine decimals (a tenth of a millimetre), or the map's float noise (30.274153 coming back as
- * 30.2741529999…) would lose a digit to the cut.
- */
-export function centreText(degrees: number): string {
-  const text = degrees.toFixed(9).replace(/\.?0+$/, '');
-  return (text === '-0' ? '0' : text).slice(0, 10);
-}
-
-export function buildFence(o: { name: string; centre: LatLng; radius: number; id?: string | number }): Fence {
-  return {
-    centlon: centreText(o.centre.longitude),
-    centlat: centreText(o.centre.latitude),
-    fenceName: o.name,
-    shape: '01',
-    radius: o.radius,
-    inputtype: '02',
-    areaType: '市区',
-    ...(o.id !== undefined ? { id: o.id } : {}),
-  };
-}
 
 function marker(id: number, p: LatLng, icon: string, width: number, height: number): MapMarker {
   return { id, latitude: p.latitude, longitude: p.longitude, iconPath: icon, width, height };

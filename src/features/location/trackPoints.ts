@@ -2,6 +2,7 @@ import type { DeviceReport, TrackStop } from '@/core/api';
 import { getDistance, type LatLng } from '@/map/geo';
 import type { MapMarker, MapPolyline } from '@/map/types';
 import { imageUrl } from '@/core/images';
+import { numberOf } from '@/core/numberOf';
 
 export const CAR_ID = 1;
 export const START_ID = 4;
@@ -12,13 +13,10 @@ export const FIRST_STOP_ID = 6;
 /** A report with the position the line and the car use. */
 export type TrackPoint = DeviceReport & LatLng;
 
-const num = (v: unknown) =>
-  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-
 /** The report's own `latitude`/`longitude` where it has usable ones, its `gdlat`/`gdlon` otherwise. */
 export function trackPoint(r: DeviceReport): TrackPoint {
-  const lat = num(r.latitude);
-  const lng = num(r.longitude);
+  const lat = numberOf(r.latitude);
+  const lng = numberOf(r.longitude);
   return {
     ...r,
     latitude: Number.isFinite(lat) ? lat : Number(r.gdlat),
@@ -82,7 +80,7 @@ export function trackLine(points: readonly LatLng[]): MapPolyline {
 export const locateText = (locate: unknown) => (String(locate) === '1' ? '卫星定位' : '基站定位');
 
 export function speedText(speed: unknown): string {
-  const n = num(speed);
+  const n = numberOf(speed);
   return `${Number.isFinite(n) ? n : 0}km/h`;
 }
 
