@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils';
 import { effectScope, h, nextTick } from 'vue';
 import type { ApiReply } from '@/core/api/types';
 import { createTestScreen } from '@/navigation/testing';
+import { settle } from '@/platform/testing';
 import PagedList from './PagedList.vue';
 import CountingHost from './fixtures/CountingHost.vue';
 import { usePagedList } from './usePagedList';
@@ -27,10 +28,6 @@ function listOf(...replies: Reply[]) {
 }
 let asked: number[] = [];
 const ids = (...list: number[]): Reply => ({ code: 200, rows: list.map((id) => ({ id })) });
-const settle = async () => {
-  await new Promise((r) => setTimeout(r, 0));
-  await nextTick();
-};
 
 // The list answers its screen's gestures, so it is mounted inside one.
 let screen = createTestScreen('pages/list');

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { ApiReply } from '@/core/api/types';
+import { settle } from '@/platform/testing';
 import { PULL_DOWN_MS, usePagedList, type PageQuery } from './usePagedList';
 
 type Row = { id: number; text?: string | null };
@@ -15,13 +16,11 @@ function scriptedBackend() {
   const fetchPage = vi.fn(
     (query: PageQuery) =>
       new Promise<Reply>((resolve) => {
-        calls.push({ query, answer: async (reply) => (resolve(reply), await flush()) });
+        calls.push({ query, answer: async (reply) => (resolve(reply), await settle()) });
       }),
   );
   return { calls, fetchPage, last: () => calls[calls.length - 1]! };
 }
-
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 function makeList(extra: { onFailure?: (r: ApiReply<unknown, Row>) => void } = {}) {
   const backend = scriptedBackend();
