@@ -3,6 +3,7 @@ import { getDistance, type LatLng } from '@/map/geo';
 import type { MapMarker, MapPolyline } from '@/map/types';
 import { imageUrl } from '@/core/images';
 import { numberOf } from '@/core/numberOf';
+import { theme } from '@/core/theme';
 
 export const CAR_ID = 1;
 export const START_ID = 4;
@@ -68,7 +69,7 @@ export function trackMarkers(points: readonly TrackPoint[], stops: readonly Trac
 export function trackLine(points: readonly LatLng[]): MapPolyline {
   return {
     points: points as LatLng[],
-    color: '#0000AA',
+    color: theme['--rv-map-line'],
     width: 16,
     dottedLine: true,
     arrowLine: true,

@@ -30,6 +30,7 @@ import type { NavTarget } from './mapLinks';
 import { openMap } from './openMap';
 import { refreshCountdown, refreshLabel, type Countdown } from './refreshCountdown';
 import { imageUrl } from '@/core/images';
+import { theme } from '@/core/theme';
 
 export const START: LatLng = { latitude: 39.809169, longitude: 116.539188 };
 export const POSITION_FAILED = '获取定位失败，请稍后再试';
@@ -113,8 +114,8 @@ export function buildControls(mapWidth: number): MapControl[] {
 export function measuringLine(device: LatLng, phone: LatLng): MapPolyline {
   return {
     points: [device, phone],
-    color: '#0000AA',
-    colorList: ['#ffd972', '', '#a7e88d'],
+    color: theme['--rv-map-line'],
+    colorList: [theme['--rv-map-measure-start'], '', theme['--rv-map-measure-end']],
     width: 10,
     dottedLine: true,
     arrowLine: true,
