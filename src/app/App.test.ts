@@ -164,24 +164,29 @@ describe('app shell', () => {
     expect(visible(w)[0]!.findComponent({ name: 'van-pull-refresh' }).exists()).toBe(false);
   });
 
-  it('signals reaching the bottom once per arrival, and again after a return', async () => {
+  /** The order list over the workbench; happy-dom does no layout, so its body's sizes are set. */
+  async function scrolledList() {
     const w = await mountApp();
     nav.restartAt(SCREENS.workbench);
     nav.open(SCREENS.orderList);
     await vi.dynamicImportSettled();
     await flushPromises();
     const body = visible(w)[0]!.find('.screen__body');
-    let scrollTop = 0;
+    const size = { top: 0, height: 1000 };
     Object.defineProperties(body.element, {
-      scrollTop: { get: () => scrollTop },
+      scrollTop: { get: () => size.top },
       clientHeight: { get: () => 600 },
-      scrollHeight: { get: () => 1000 },
+      scrollHeight: { get: () => size.height },
     });
-    const scrollTo = async (top: number) => {
-      scrollTop = top;
+    const scrollTo = async (top: number, height = size.height) => {
+      Object.assign(size, { top, height });
       await body.trigger('scroll');
     };
-    const bottoms = () => events.filter((e) => e.startsWith('bottom')).length;
+    return { scrollTo, bottoms: () => events.filter((e) => e.startsWith('bottom')).length };
+  }
+
+  it('signals reaching the bottom once per arrival, and again after a return', async () => {
+    const { scrollTo, bottoms } = await scrolledList();
     await scrollTo(300);
     await scrollTo(360);
     await scrollTo(400);
@@ -199,33 +204,15 @@ describe('app shell', () => {
   });
 
   it('signals again at an end reached in one jump once the content said it grew', async () => {
-    const w = await mountApp();
-    nav.restartAt(SCREENS.workbench);
-    nav.open(SCREENS.orderList);
-    await vi.dynamicImportSettled();
-    await flushPromises();
-    const body = visible(w)[0]!.find('.screen__body');
-    let scrollTop = 0;
-    let scrollHeight = 1000;
-    Object.defineProperties(body.element, {
-      scrollTop: { get: () => scrollTop },
-      clientHeight: { get: () => 600 },
-      scrollHeight: { get: () => scrollHeight },
-    });
-    const bottoms = () => events.filter((e) => e.startsWith('bottom')).length;
-    const jump = async (height: number) => {
-      scrollHeight = height;
-      scrollTop = height - 600;
-      await body.trigger('scroll');
-    };
+    const { scrollTo, bottoms } = await scrolledList();
     // A scroll bar dragged to the end, then to the new end once more rows came: no scroll event
     // ever lands away from an end.
-    await jump(1000);
-    await jump(1060);
+    await scrollTo(400);
+    await scrollTo(460, 1060);
     expect(bottoms()).toBe(1);
     armReachBottom(nav.top.value!);
-    await jump(1800);
-    await jump(1800);
+    await scrollTo(1200, 1800);
+    await scrollTo(1200, 1800);
     expect(bottoms()).toBe(2);
   });
 
