@@ -27,7 +27,8 @@ describe('screen table', () => {
       ['我的', 'userCentre'],
     ]);
     expect(keysWith('tab')).toEqual(TABS.map((t) => keyOfPath(t.screen)));
-    for (const key of keysWith('tab')) expect(screenTable[key].flags).toMatchObject({ root: true, ownBar: true });
+    for (const key of keysWith('tab'))
+      expect(screenTable[key].flags).toMatchObject({ root: true, ownBar: true });
     // Going back from a root leaves the app: only the login and the tabs stand alone.
     expect(keysWith('root').sort()).toEqual(['login', 'messages', 'userCentre', 'workbench']);
   });
