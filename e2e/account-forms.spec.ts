@@ -461,6 +461,7 @@ for (const form of delayedForms) {
       backend,
     }) => {
       backend.reply(...form.endpoint, { body: { code: 200, msg: '提交成功' }, delayMs: 800 });
+      const clock = await fakeClock(page);
       // Two screens under the form, so that a second back would show.
       await openForm(page, backend, MIDDLE);
       await navigate(page, 'open', form.path);
@@ -472,19 +473,20 @@ for (const form of delayedForms) {
       await page.goBack();
       await expectScreen(page, MIDDLE);
       await expectToast(page, '提交成功');
-      await page.waitForTimeout(1300);
+      await clock.runFor(1300);
       await expectScreen(page, MIDDLE);
       expect(await mountedScreens(page)).toEqual([BASE, MIDDLE]);
     });
 
     test('stays filled in after a refusal and after no reply', async ({ page, backend }) => {
       backend.reply(...form.endpoint, { code: 500, msg: '提交失败，请稍后再试' }, { unreachable: true });
+      const clock = await fakeClock(page);
       const screen = await openForm(page, backend, form.path);
       await form.fill(screen);
       const submit = screen.getByRole('button', { name: '提交' });
       await tapFor(page, submit, '提交失败，请稍后再试');
       await tapFor(page, submit, '未连接到服务器');
-      await page.waitForTimeout(1200);
+      await clock.runFor(1200);
       await expectScreen(page, form.path);
       const values = await screen
         .locator('input:not([readonly]), textarea')

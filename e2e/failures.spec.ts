@@ -81,9 +81,10 @@ test.describe('a list that cannot be loaded', () => {
       await expect(topScreen(page).getByText(EMPTY_TEXT)).toHaveCount(0);
       await screenshot(page, `failures-messages-kept-${name}`);
 
-      // The reload (or the next reach of the bottom) asks for page 1 again, and its rows take the
-      // place of the old ones.
-      await topScreen(page).getByRole('button', { name: '重新加载' }).click();
+      // The line stands at the end of the list, so the scroll that brings it into view is itself a
+      // reach of the bottom, which asks for page 1 again before any tap on "重新加载" could; its
+      // rows take the place of the old ones.
+      await scrollToBottom(page);
       expect((await backend.waitFor('GET', ALARMS, 2)).query.pageNum).toBe('1');
       await expect(rows(page)).toHaveCount(3);
       await expect(rows(page).first()).toContainText('第11条');

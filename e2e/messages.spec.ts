@@ -81,6 +81,24 @@ test.describe('message tab', () => {
     await screenshot(page, 'messages-end-tip');
   });
 
+  test('reaches the end tip by jumps to the end, none of which lands away from an end', async ({
+    page,
+    backend,
+  }) => {
+    const page2 = { code: 200, rows: Array.from({ length: 8 }, (_, i) => alarm(i + 9)) };
+    backend.reply('GET', LIST, page1, page2, empty);
+    await openMessages(page, backend);
+    await expect(rows(page)).toHaveCount(8);
+    // As a scroll bar dragged to the bottom in one go: a single scroll, already at the end.
+    const body = topScreen(page).locator('.screen__body');
+    const jump = () => body.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await jump();
+    await expect(rows(page)).toHaveCount(16);
+    await jump();
+    expect((await backend.waitFor('GET', LIST, 2)).query.pageNum).toBe('3');
+    await expect(topScreen(page).getByText(END_TIP)).toBeVisible();
+  });
+
   test('appends the next page after the first and asks for a failed page again', async ({
     page,
     backend,

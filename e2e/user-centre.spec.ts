@@ -3,6 +3,7 @@ import { SCREENS } from '../src/navigation/screens';
 import {
   expect,
   expectScreen,
+  fakeClock,
   screenshot,
   seed,
   test,
@@ -78,8 +79,11 @@ test.describe('user centre', () => {
       await expect(topScreen(page).getByPlaceholder('请输入密码')).toHaveValue('pw1234');
       // The token is gone from storage: a new start stays on the login screen.
       await page.reload();
-      await expectScreen(page, SCREENS.login);
-      await page.waitForTimeout(300);
+      // Drawn, so its start-up check of the token has run.
+      await page.waitForFunction(
+        (mark) => performance.getEntriesByName(mark).length > 0,
+        `screen-drawn:${SCREENS.login}`,
+      );
       await expectScreen(page, SCREENS.login);
     });
   }
@@ -89,6 +93,7 @@ test.describe('user centre', () => {
     backend,
   }) => {
     backend.reply('GET', LOG_OFF, { code: 500, msg: '退出失败' }, { unreachable: true });
+    const clock = await fakeClock(page);
     await openUserCentre(page, backend, { alias: 'A', deviceSn: 'SN1' });
 
     await topScreen(page).getByText('退出登录', { exact: true }).click();
@@ -100,7 +105,8 @@ test.describe('user centre', () => {
     await expect(toast(page)).toHaveText('退出失败');
     await confirmSignOut(page);
     await expect(toast(page)).toHaveText('未连接到服务器');
-    await page.waitForTimeout(700);
+    // Past the 500 ms a sign-out waits before it leaves.
+    await clock.runFor(700);
     await expectScreen(page, SCREENS.userCentre);
     // Still signed in: the next start goes to the workbench.
     await page.reload();

@@ -2,14 +2,34 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { parseConfig } from '../src/core/config';
 
 const root = join(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 
+/** Files the sync writes; a fresh checkout lacks the ones git ignores. */
+const GENERATED = [
+  'android/app/src/main/assets/capacitor.plugins.json',
+  'android/app/src/main/assets/capacitor.config.json',
+  'android/app/src/main/assets/public/config.json',
+  'android/capacitor.settings.gradle',
+  'ios/App/deployment.xcconfig',
+  'ios/App/CapApp-SPM/Package.swift',
+  'ios/App/App/capacitor.config.json',
+];
+
+// A fresh checkout has never been synced: sync the example deployment, as native:check does.
+beforeAll(() => {
+  if (GENERATED.every((path) => existsSync(join(root, path)))) return;
+  execFileSync(process.execPath, [join(root, 'scripts/native-sync.mjs'), '--example'], {
+    cwd: root,
+    stdio: 'pipe',
+  });
+}, 180_000);
+
 function generated(path: string): string {
-  if (!existsSync(join(root, path))) throw new Error(`${path} is missing: run npm run native:check first`);
+  if (!GENERATED.includes(path)) throw new Error(`${path} is not listed as generated`);
   return read(path);
 }
 

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vites
 import { defineComponent, h, ref } from 'vue';
 import { createFakeBackKey } from '@/platform/testing';
 import {
+  armReachBottom,
   createNavigator,
   installNavigator,
   onHide,
@@ -163,24 +164,29 @@ describe('app shell', () => {
     expect(visible(w)[0]!.findComponent({ name: 'van-pull-refresh' }).exists()).toBe(false);
   });
 
-  it('signals reaching the bottom once per arrival, and again after a return', async () => {
+  /** The order list over the workbench; happy-dom does no layout, so its body's sizes are set. */
+  async function scrolledList() {
     const w = await mountApp();
     nav.restartAt(SCREENS.workbench);
     nav.open(SCREENS.orderList);
     await vi.dynamicImportSettled();
     await flushPromises();
     const body = visible(w)[0]!.find('.screen__body');
-    let scrollTop = 0;
+    const size = { top: 0, height: 1000 };
     Object.defineProperties(body.element, {
-      scrollTop: { get: () => scrollTop },
+      scrollTop: { get: () => size.top },
       clientHeight: { get: () => 600 },
-      scrollHeight: { get: () => 1000 },
+      scrollHeight: { get: () => size.height },
     });
-    const scrollTo = async (top: number) => {
-      scrollTop = top;
+    const scrollTo = async (top: number, height = size.height) => {
+      Object.assign(size, { top, height });
       await body.trigger('scroll');
     };
-    const bottoms = () => events.filter((e) => e.startsWith('bottom')).length;
+    return { scrollTo, bottoms: () => events.filter((e) => e.startsWith('bottom')).length };
+  }
+
+  it('signals reaching the bottom once per arrival, and again after a return', async () => {
+    const { scrollTo, bottoms } = await scrolledList();
     await scrollTo(300);
     await scrollTo(360);
     await scrollTo(400);
@@ -195,6 +201,19 @@ describe('app shell', () => {
     await flushPromises();
     await scrollTo(390);
     expect(bottoms()).toBe(3);
+  });
+
+  it('signals again at an end reached in one jump once the content said it grew', async () => {
+    const { scrollTo, bottoms } = await scrolledList();
+    // A scroll bar dragged to the end, then to the new end once more rows came: no scroll event
+    // ever lands away from an end.
+    await scrollTo(400);
+    await scrollTo(460, 1060);
+    expect(bottoms()).toBe(1);
+    armReachBottom(nav.top.value!);
+    await scrollTo(1200, 1800);
+    await scrollTo(1200, 1800);
+    expect(bottoms()).toBe(2);
   });
 
   it('opens the not-available screen, with its way back, for a screen not built yet', async () => {

@@ -2,25 +2,47 @@
 // screen or a Vant component draws is in the app's cut-down icon font.
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { theme } from '@/core/theme';
 
 // Tests run from the project root.
 const srcDir = join(process.cwd(), 'src');
-const sources = (readdirSync(srcDir, { recursive: true }) as string[])
-  .filter((f) => /\.(vue|ts)$/.test(f) && !/\.test\.ts$/.test(f))
-  .map((f) => ({ file: f, text: readFileSync(join(srcDir, f), 'utf8') }));
+const files = (readdirSync(srcDir, { recursive: true }) as string[]).filter((f) => !/\.test\.ts$/.test(f));
+const read = (f: string) => ({ file: f, text: readFileSync(join(srcDir, f), 'utf8') });
+const sources = files.filter((f) => /\.(vue|ts)$/.test(f)).map(read);
 const vueFiles = sources.filter((s) => s.file.endsWith('.vue'));
-
-const HEX = /#(?:[0-9a-f]{3}|[0-9a-f]{6})\b/gi;
+const THEME_CSS = join('app', 'theme.css');
+const THEME_TS = join('core', 'theme.ts');
+const COLOUR = /#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})\b|\b(?:rgba?|hsla?)\(/gi;
 
 describe('colours', () => {
-  it('come from theme variables, never as hex in a component', () => {
-    const found = vueFiles.flatMap(({ file, text }) =>
-      // Fragment links (href="#x") and url(#gradient) are ids, not colours.
-      [...text.replace(/(href="|url\()#/g, '$1').matchAll(HEX)].map((m) => `${file}: ${m[0]}`),
-    );
+  it('come from the theme, never as a literal in a component, a stylesheet or code', () => {
+    const found = [...sources, ...files.filter((f) => f.endsWith('.css')).map(read)]
+      // The map module keeps its own few (it reads nothing from core) until it takes them as props.
+      .filter(({ file }) => file !== THEME_CSS && file !== THEME_TS && !file.startsWith(`map${sep}`))
+      .flatMap(({ file, text }) =>
+        // Fragment links (href="#x") and url(#gradient) are ids, not colours.
+        [...text.replace(/(href="|url\()#/g, '$1').matchAll(COLOUR)].map((m) => `${file}: ${m[0]}`),
+      );
     expect(found).toEqual([]);
+  });
+
+  it('and type sizes are the same in theme.css and in the module code reads them from', () => {
+    const css = readFileSync(join(srcDir, THEME_CSS), 'utf8');
+    const root = css.slice(css.indexOf(':root {'), css.indexOf('}', css.indexOf(':root {')));
+    const norm = (v: string) => v.replace(/\s+/g, '').toLowerCase();
+    const declared = Object.fromEntries(
+      [...root.matchAll(/(--[\w-]+):\s*([^;]+);/g)]
+        .filter(([, name, value]) => {
+          COLOUR.lastIndex = 0;
+          return COLOUR.test(value!) || (/font-size/.test(name!) && /^\d+px$/.test(value!));
+        })
+        .map(([, name, value]) => [name, norm(value!)]),
+    );
+    const coded = Object.fromEntries(Object.entries(theme).map(([name, value]) => [name, norm(value)]));
+    expect(Object.keys(coded).length).toBeGreaterThan(0);
+    expect(declared).toEqual(coded);
   });
 });
 

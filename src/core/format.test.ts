@@ -40,7 +40,7 @@ describe('share of what is left', () => {
     [0, 0, 100],
     [0, '0', 100],
     [undefined, undefined, 100],
-  ])('%j of %j shows %j%%', (left, total, badge) => {
+  ])('%j of %j shows %j percent', (left, total, badge) => {
     expect(percent(share(left, total))).toBe(badge);
   });
 

@@ -9,6 +9,11 @@ export const zh_CN = {
 
 type MessageKey = keyof typeof zh_CN;
 
+/** Toasted when a call a screen needed got no good reply. */
+export const NETWORK_ERROR = '网络异常，请稍后重试。';
+/** The workbench's summary says it without the full stop. */
+export const NETWORK_ERROR_SHORT = '网络异常，请稍后重试';
+
 export const en: Record<MessageKey, string> = {
   'login.placeholderAccount': 'Enter the device number',
   'login.placeholderPassword': 'Enter the password',

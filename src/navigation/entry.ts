@@ -22,6 +22,8 @@ export interface ScreenEntry {
   readonly title: Ref<string | undefined>;
   readonly titleButton: Ref<string | undefined>;
   readonly refreshing: Ref<boolean>;
+  /** The next arrival near the end of the screen's scroll signals reach-bottom. */
+  bottomArmed: boolean;
   swipeBack: boolean;
   readonly hooks: ScreenHooks;
   /** True from the moment the screen's component has mounted and got its onLoad. */
@@ -41,6 +43,7 @@ export function createEntry(def: ScreenDef, path: string, query: ScreenQuery): S
     title: shallowRef(def.title),
     titleButton: shallowRef(def.titleButton),
     refreshing: ref(false),
+    bottomArmed: true,
     swipeBack: true,
     hooks: {
       load: [],
@@ -120,8 +123,26 @@ export function pullDownEntry(entry: ScreenEntry): void {
 /** How close to its end a screen's scroll must come for reach-bottom, in points. */
 export const REACH_BOTTOM_DISTANCE = 50;
 
+/**
+ * Content grew under a user who may already sit at the old end: the next arrival signals again,
+ * even when it comes in one jump (a scroll bar drag, the End key) with no scroll away before it.
+ */
+export function armReachBottom(entry: ScreenEntry): void {
+  entry.bottomArmed = true;
+}
+
 export function reachBottomEntry(entry: ScreenEntry): void {
   if (entry.visible && entry.started) runAll(entry.hooks.reachBottom);
+}
+
+/** A scroll of the screen's body: reach-bottom once per arrival near the end, armed again off it. */
+export function scrolledEntry(entry: ScreenEntry, nearEnd: boolean): void {
+  if (nearEnd && entry.bottomArmed) {
+    entry.bottomArmed = false;
+    reachBottomEntry(entry);
+  } else if (!nearEnd) {
+    entry.bottomArmed = true;
+  }
 }
 
 export function titleButtonEntry(entry: ScreenEntry): void {

@@ -1,6 +1,6 @@
 export type { Navigator, ScreenDef, ScreenFlags, ScreenQuery } from './types';
 export type { ScreenEntry } from './entry';
-export { REACH_BOTTOM_DISTANCE } from './entry';
+export { armReachBottom, REACH_BOTTOM_DISTANCE } from './entry';
 export type { StackNavigator } from './navigator';
 export { createNavigator } from './navigator';
 export { installNavigator } from './nav';

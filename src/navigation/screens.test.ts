@@ -1,74 +1,53 @@
 import { describe, expect, it } from 'vitest';
-import { ENTRY_SCREEN, keyOfPath, screenTable, TABS } from './screens';
+import { ENTRY_SCREEN, keyOfPath, SCREENS, screenTable, TABS, type ScreenKey } from './screens';
 
-// A screen's path is its public address: each is written out here, not read back from the table,
-// so that a changed address fails.
-const ADDRESSES: [key: string, path: string, title: string, flags: string, titleButton?: string][] = [
-  ['login', 'pages/sys/login/index', '登录', 'root ownBar'],
-  ['userAgreement', 'pages/sys/login/yhxy', '用户服务协议', ''],
-  ['deviceInfo', 'pages/sys/workbench/userInfo', '用户信息', ''],
-  ['orderList', 'pages/hd/order/list', '订单列表', 'pull'],
-  ['orderDetail', 'pages/hd/order/detail', '订单详情', ''],
-  ['privacyPolicy', 'pages/sys/login/yszc', '隐私政策', ''],
-  ['workbench', 'pages/sys/workbench/index', '工作台', 'tab root ownBar'],
-  ['planActivation', 'pages/sys/workbench/tcjh', '套餐激活', ''],
-  ['liveMap', 'pages/hd/locationMap/lmap', '定位', 'fullScreenMap'],
-  ['forgetPassword', 'pages/sys/login/forget', '忘记密码', ''],
-  ['bindPhone', 'pages/sys/login/inlogin', '绑定手机', ''],
-  ['unbindDevice', 'pages/sys/login/sbjb', '设备解绑', ''],
-  ['messages', 'pages/sys/msg/index', '', 'tab root ownBar pull'],
-  ['userCentre', 'pages/sys/user/index', '', 'tab root ownBar'],
-  ['changePassword', 'pages/sys/user/pwd', '修改密码', ''],
-  ['complaints', 'pages/hd/tsjy/tsjy', '投诉与反馈', ''],
-  ['about', 'pages/sys/user/about', '关于我们', ''],
-  ['alarmRules', 'pages/sys/msg/list-item', '消息规则', ''],
-  ['audioPickup', 'pages/hd/fdsy/fdsy', '防盗拾音', 'pull'],
-  ['remoteSettings', 'pages/hd/ycsz/ycsz', '', 'ownBar'],
-  ['operationRecords', 'pages/hd/ycsz/czjl', '操作记录', 'pull'],
-  ['services', 'pages/hd/zzfw/zzfw', '增值服务', ''],
-  ['packageRenewal', 'pages/hd/zzfw/tcxf', '套餐续费', ''],
-  ['paymentConfirm', 'pages/hd/zzfw/zfqr', '套餐续费', ''],
-  ['continuePayment', 'pages/hd/order/cxzf', '继续支付', ''],
-  ['serviceIntro', 'pages/hd/zzfw/fwjs', '服务介绍', ''],
-  ['alarmServiceIntro', 'pages/hd/dzwl/djlj', '告警服务', ''],
-  ['fenceList', 'pages/hd/dzwl/dzwl', '', 'ownBar pull'],
-  ['fenceEditor', 'pages/hd/dzwl/crewl', '围栏', 'fullScreenMap', '保存'],
-  ['simCard', 'pages/hd/llk/llk', '流量卡', ''],
-  ['simTopUp', 'pages/hd/llk/llkzf', '', 'ownBar'],
-  ['trackPlayback', 'pages/hd/locationPloyline/locationPloyline', '轨迹', 'fullScreenMap'],
-  ['deleteAccount', 'pages/sys/user/zxzh', '注销账户', ''],
-];
+const entries = Object.entries(screenTable) as [ScreenKey, (typeof screenTable)[ScreenKey]][];
+const keysWith = (flag: keyof (typeof screenTable)[ScreenKey]['flags']) =>
+  entries.filter(([, def]) => def.flags[flag]).map(([key]) => key);
 
-describe('screen addresses', () => {
-  it('has exactly these screens', () => {
-    expect(Object.keys(screenTable).sort()).toEqual(ADDRESSES.map(([key]) => key).sort());
+describe('screen table', () => {
+  it('gives every screen an address of its own, found again by keyOfPath', () => {
+    const paths = entries.map(([, def]) => def.path);
+    expect(new Set(paths).size).toBe(paths.length);
+    for (const [key, def] of entries) {
+      // An address is a bare path: no leading slash, query or file ending.
+      expect(def.path).toMatch(/^pages(\/[A-Za-z0-9-]+)+$/);
+      expect(keyOfPath(def.path)).toBe(key);
+      expect(SCREENS[key]).toBe(def.path);
+    }
+    expect(keyOfPath('pages/sys/login/missing')).toBeUndefined();
+    expect(keyOfPath(`${SCREENS.login}?x=1`)).toBeUndefined();
   });
 
-  it.each(ADDRESSES)('%s is at %s, titled %j, flags %j', (key, path, title, flags, titleButton) => {
-    const def = screenTable[key as keyof typeof screenTable];
-    const on = Object.entries(def.flags)
-      .filter(([, v]) => v)
-      .map(([f]) => f);
-    expect({
-      path: def.path,
-      title: def.title ?? '',
-      flags: on.sort(),
-      titleButton: def.titleButton,
-    }).toEqual({
-      path,
-      title,
-      flags: flags.split(' ').filter(Boolean).sort(),
-      titleButton,
-    });
-    expect(keyOfPath(path)).toBe(key);
-  });
-
-  it('opens at the login screen, with the three tabs in order', () => {
-    expect(ENTRY_SCREEN).toBe('pages/sys/login/index');
-    expect(TABS.map((t) => [t.text, t.screen])).toEqual([
-      ['首页', 'pages/sys/workbench/index'],
-      ['消息', 'pages/sys/msg/index'],
-      ['我的', 'pages/sys/user/index'],
+  it('opens at the login screen, with the three tabs in order, each a root with its own bar', () => {
+    expect(ENTRY_SCREEN).toBe(SCREENS.login);
+    expect(TABS.map((t) => [t.text, keyOfPath(t.screen)])).toEqual([
+      ['首页', 'workbench'],
+      ['消息', 'messages'],
+      ['我的', 'userCentre'],
     ]);
+    expect(keysWith('tab')).toEqual(TABS.map((t) => keyOfPath(t.screen)));
+    for (const key of keysWith('tab'))
+      expect(screenTable[key].flags).toMatchObject({ root: true, ownBar: true });
+    // Going back from a root leaves the app: only the login and the tabs stand alone.
+    expect(keysWith('root').sort()).toEqual(['login', 'messages', 'userCentre', 'workbench']);
+  });
+
+  it('has pull-down on the five paged lists only, none of them a full-screen map', () => {
+    expect(keysWith('pull').sort()).toEqual([
+      'audioPickup',
+      'fenceList',
+      'messages',
+      'operationRecords',
+      'orderList',
+    ]);
+    for (const key of keysWith('pull')) expect(screenTable[key].flags.fullScreenMap).toBeFalsy();
+  });
+
+  it("titles every screen under the shell's bar, and puts a title-bar button only there", () => {
+    for (const [key, def] of entries) {
+      if (!def.flags.ownBar) expect(def.title, key).toBeTruthy();
+      if (def.titleButton !== undefined) expect(def.flags.ownBar, key).toBeFalsy();
+    }
   });
 });

@@ -31,6 +31,7 @@ export function once<A extends unknown[], R>(
   };
 }
 
+/** Toasts a reply's `msg`, when it has one; a backend may send it as a number. */
 export function showMsg(ui: Pick<Ui, 'toast'>, reply: ApiReply | undefined): void {
-  if (reply?.msg) ui.toast(reply.msg);
+  if (reply?.msg) ui.toast(String(reply.msg));
 }

@@ -1,7 +1,8 @@
 import { getCurrentScope, onScopeDispose } from 'vue';
 import type { FieldRule, FieldValidateTrigger } from 'vant';
 import { isOk, type ApiResult } from '@/core/api/types';
-import type { FormUi } from './actions';
+import { useLaterTimer } from '@/core/useLaterTimer';
+import { showMsg, type FormUi } from './actions';
 
 /** One check of a text field; `test` is true when the value passes. */
 export interface TextCheck {
@@ -58,11 +59,11 @@ export interface FormFlowOptions<F extends Record<string, string>> {
  */
 export function createFormFlow<F extends Record<string, string>>(options: FormFlowOptions<F>) {
   let busy = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  const leave = useLaterTimer();
   let disposed = false;
 
   async function submit(): Promise<void> {
-    if (busy || disposed || timer !== undefined) return;
+    if (busy || disposed || leave.pending) return;
     if (failures(options.form, options.checks).length > 0) {
       options.ui.toast(options.invalidToast);
       return;
@@ -73,13 +74,8 @@ export function createFormFlow<F extends Record<string, string>>(options: FormFl
       const reply = await options.send();
       done();
       if (!reply) return;
-      if (reply.msg) options.ui.toast(reply.msg);
-      if (isOk(reply) && !disposed) {
-        timer = setTimeout(() => {
-          timer = undefined;
-          options.onAccepted();
-        }, options.delay);
-      }
+      showMsg(options.ui, reply);
+      if (isOk(reply) && !disposed) leave.start(options.delay, options.onAccepted);
     } finally {
       done();
       busy = false;
@@ -89,8 +85,7 @@ export function createFormFlow<F extends Record<string, string>>(options: FormFl
   /** Clears the pending leave; runs by itself when the owning component unmounts. */
   function dispose(): void {
     disposed = true;
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
+    leave.clear();
   }
   if (getCurrentScope()) onScopeDispose(dispose);
 

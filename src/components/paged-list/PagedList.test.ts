@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { effectScope, h, nextTick } from 'vue';
 import type { ApiReply } from '@/core/api/types';
+import { createTestScreen } from '@/navigation/testing';
+import { settle } from '@/platform/testing';
 import PagedList from './PagedList.vue';
 import CountingHost from './fixtures/CountingHost.vue';
 import { usePagedList } from './usePagedList';
@@ -26,23 +28,26 @@ function listOf(...replies: Reply[]) {
 }
 let asked: number[] = [];
 const ids = (...list: number[]): Reply => ({ code: 200, rows: list.map((id) => ({ id })) });
-const settle = async () => {
-  await new Promise((r) => setTimeout(r, 0));
-  await nextTick();
-};
+
+// The list answers its screen's gestures, so it is mounted inside one.
+let screen = createTestScreen('pages/list');
+const inScreen = () => ({ global: { provide: screen.provide } });
 
 function mountList(list: ReturnType<typeof listOf>, withEmpty: boolean) {
-  return mount({
-    render: () =>
-      h(
-        PagedList<Row>,
-        { list },
-        {
-          row: ({ row }: { row: Row }) => h('div', { class: 'row' }, String(row.id)),
-          ...(withEmpty ? { empty: () => h('p', { class: 'empty' }, '还没有') } : {}),
-        },
-      ),
-  });
+  return mount(
+    {
+      render: () =>
+        h(
+          PagedList<Row>,
+          { list },
+          {
+            row: ({ row }: { row: Row }) => h('div', { class: 'row' }, String(row.id)),
+            ...(withEmpty ? { empty: () => h('p', { class: 'empty' }, '还没有') } : {}),
+          },
+        ),
+    },
+    inScreen(),
+  );
 }
 
 const END_TIP = '到底啦，没有更多啦...';
@@ -50,6 +55,39 @@ const END_TIP = '到底啦，没有更多啦...';
 describe('PagedList', () => {
   beforeEach(() => {
     asked = [];
+    screen = createTestScreen('pages/list');
+  });
+
+  it("answers its screen's reach of the bottom and pull-down, which ends 1000 ms after the gesture", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const list = listOf(ids(1, 2, 3, 4, 5, 6, 7, 8), ids(9), ids(1), ids(2));
+      const wrapper = mountList(list, true);
+      screen.load();
+      await list.reset();
+      screen.reachBottom();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked).toEqual([1, 2]);
+      screen.pullDown();
+      await vi.advanceTimersByTimeAsync(999);
+      expect([asked, screen.entry.refreshing.value]).toEqual([[1, 2, 1], true]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(screen.entry.refreshing.value).toBe(false);
+      expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(['1']);
+
+      // New rows arm the next arrival at the end, which may come with no scroll away first.
+      screen.entry.bottomArmed = false;
+      await list.nextPage();
+      await nextTick();
+      expect(screen.entry.bottomArmed).toBe(true);
+
+      // Gone with the list: the screen's gestures reach nothing.
+      wrapper.unmount();
+      screen.reachBottom();
+      expect(asked).toEqual([1, 2, 1, 2]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows a full page without the end tip, and the tip under the rows once an empty page came', async () => {
@@ -126,6 +164,7 @@ describe('PagedList', () => {
     const drawn: number[] = [];
     const wrapper = mount(CountingHost, {
       props: { list, drawn: (id: number) => (drawn.push(id), id) },
+      ...inScreen(),
     });
     await list.reset();
     await settle();
@@ -158,7 +197,7 @@ describe('PagedList', () => {
             ]),
         },
         // Computed styles, which find the scroller, need the document.
-        { attachTo: document.body },
+        { attachTo: document.body, ...inScreen() },
       );
       mounted.push(wrapper);
       const el = wrapper.find('.scroller').element;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { ApiReply } from '@/core/api/types';
+import { settle } from '@/platform/testing';
 import { PULL_DOWN_MS, usePagedList, type PageQuery } from './usePagedList';
 
 type Row = { id: number; text?: string | null };
@@ -15,17 +16,13 @@ function scriptedBackend() {
   const fetchPage = vi.fn(
     (query: PageQuery) =>
       new Promise<Reply>((resolve) => {
-        calls.push({ query, answer: async (reply) => (resolve(reply), await flush()) });
+        calls.push({ query, answer: async (reply) => (resolve(reply), await settle()) });
       }),
   );
   return { calls, fetchPage, last: () => calls[calls.length - 1]! };
 }
 
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
-
-function makeList(
-  extra: { onFailure?: (r: ApiReply<unknown, Row>) => void; stopPullDown?: () => void } = {},
-) {
+function makeList(extra: { onFailure?: (r: ApiReply<unknown, Row>) => void } = {}) {
   const backend = scriptedBackend();
   const scope = effectScope();
   const list = scope.run(() => usePagedList<Row>({ fetchPage: backend.fetchPage, pageSize: 8, ...extra }))!;
@@ -209,8 +206,8 @@ describe('usePagedList', () => {
 
     it('reloads from page 1 and dismisses the indicator after 1000 ms, even with no reply yet', () => {
       const stopPullDown = vi.fn();
-      const { list, backend } = makeList({ stopPullDown });
-      void list.refresh();
+      const { list, backend } = makeList();
+      void list.refresh(stopPullDown);
       expect(backend.last().query.pageNum).toBe(1);
       vi.advanceTimersByTime(PULL_DOWN_MS - 1);
       expect(stopPullDown).not.toHaveBeenCalled();
@@ -220,10 +217,10 @@ describe('usePagedList', () => {
 
     it('dismisses once for two quick pulls, 1000 ms after the second', () => {
       const stopPullDown = vi.fn();
-      const { list } = makeList({ stopPullDown });
-      void list.refresh();
+      const { list } = makeList();
+      void list.refresh(stopPullDown);
       vi.advanceTimersByTime(600);
-      void list.refresh();
+      void list.refresh(stopPullDown);
       vi.advanceTimersByTime(999);
       expect(stopPullDown).not.toHaveBeenCalled();
       vi.advanceTimersByTime(1);
@@ -232,8 +229,8 @@ describe('usePagedList', () => {
 
     it('clears its timer when the screen goes away', () => {
       const stopPullDown = vi.fn();
-      const { list, scope } = makeList({ stopPullDown });
-      void list.refresh();
+      const { list, scope } = makeList();
+      void list.refresh(stopPullDown);
       scope.stop();
       vi.advanceTimersByTime(PULL_DOWN_MS * 2);
       expect(stopPullDown).not.toHaveBeenCalled();

@@ -19,8 +19,8 @@ export interface PagedListOptions<Row> {
   pageSize: number;
   /** A reply whose code is not "200"; most lists ignore it. */
   onFailure?(reply: ApiReply<unknown, Row>): void;
-  /** Dismisses the platform's pull-down indicator. */
-  stopPullDown?(): void;
+  /** Runs before the pull-down's reload asks for page 1. */
+  onRefresh?(): void;
 }
 
 /** How long the pull-down indicator stays, whether or not the page has come. */
@@ -91,13 +91,14 @@ export function usePagedList<Row extends object>(options: PagedListOptions<Row>)
     if (state.value !== 'error') return Promise.resolve();
     return request(replacing ? 1 : Math.max(pageNum.value, 1));
   }
-  /** The pull-down gesture. */
-  function refresh(): Promise<void> {
+  /** The pull-down gesture; `stopPullDown` dismisses its indicator. */
+  function refresh(stopPullDown?: () => void): Promise<void> {
     if (pullTimer !== undefined) clearTimeout(pullTimer);
     pullTimer = setTimeout(() => {
       pullTimer = undefined;
-      options.stopPullDown?.();
+      stopPullDown?.();
     }, PULL_DOWN_MS);
+    options.onRefresh?.();
     return reset();
   }
 

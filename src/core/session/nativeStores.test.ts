@@ -3,11 +3,9 @@ import type { AppConfig } from '@/core/config';
 import { installPlatform } from '@/platform';
 import { createNativeSecrets } from '@/platform/secrets/native';
 import { createNativeStore } from '@/platform/storage/native';
-import { fakePreferencesPlugin, fakeSecureStoragePlugin } from '@/platform/testing';
+import { fakePreferencesPlugin, fakeSecureStoragePlugin, settle } from '@/platform/testing';
 import { LOGIN_KEY, readLoginKey } from './localKeys';
 import { createSession, LIFE_DATA } from './store';
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('on the phone, values an older build kept in clear', () => {
   it('move into the keychain once and leave no clear copy in the preferences', async () => {

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue';
 import { SCREENS } from '@/navigation/screens';
 import { codeIs, isOk, type ApiResult } from '@/core/api/types';
 import type { LoginData } from '@/core/api/records';
+import { useLaterTimer } from '@/core/useLaterTimer';
 import type { RememberedLogin } from '@/core/session/localKeys';
 import type { SessionStore } from '@/core/session/store';
 import type { Navigator } from '@/navigation/types';
@@ -44,15 +45,9 @@ export function useLogin(deps: LoginDeps) {
   const canLoginDevice = computed(() => state.deviceNo.length > 0 && state.password.length > 0);
   const canLoginPhone = computed(() => state.phone.length > 0 && state.code.length > 0);
 
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined;
-  const leaving = () => leaveTimer !== undefined;
-
-  function leaveLater(go: () => void): void {
-    leaveTimer = setTimeout(() => {
-      leaveTimer = undefined;
-      go();
-    }, LEAVE_DELAY);
-  }
+  const leave = useLaterTimer();
+  const leaving = () => leave.pending;
+  const leaveLater = (go: () => void) => leave.start(LEAVE_DELAY, go);
 
   function load(): void {
     const login = deps.remembered.readLogin();
@@ -113,11 +108,6 @@ export function useLogin(deps: LoginDeps) {
     state.passwordShown = !state.passwordShown;
   }
 
-  function dispose(): void {
-    if (leaveTimer !== undefined) clearTimeout(leaveTimer);
-    leaveTimer = undefined;
-  }
-
   return {
     state,
     canLoginDevice,
@@ -130,6 +120,6 @@ export function useLogin(deps: LoginDeps) {
     openForget: () => deps.nav.open(SCREENS.forgetPassword),
     openUserAgreement: () => deps.nav.open(SCREENS.userAgreement),
     openPrivacyPolicy: () => deps.nav.open(SCREENS.privacyPolicy),
-    dispose,
+    dispose: leave.clear,
   };
 }

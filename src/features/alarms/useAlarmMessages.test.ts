@@ -19,7 +19,6 @@ function setup(msgShow: boolean, replies: (ApiReply<unknown, AlarmMessage> | und
     api: { selectAlarmList: vi.fn((_q: PageQuery) => Promise.resolve(replies.shift())) },
     readMsgShow: () => msgShow,
     prompt: { show: vi.fn() },
-    stopPullDown: vi.fn(),
   };
   const messages = effectScope().run(() => useAlarmMessages(deps))!;
   return { deps, messages };

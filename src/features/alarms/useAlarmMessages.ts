@@ -9,7 +9,6 @@ interface AlarmMessagesDeps {
   /** Set by the workbench when the positioning service is not activated. */
   readMsgShow(): boolean;
   prompt: { show(): void };
-  stopPullDown(): void;
 }
 
 export function useAlarmMessages(deps: AlarmMessagesDeps) {
@@ -17,7 +16,6 @@ export function useAlarmMessages(deps: AlarmMessagesDeps) {
   const list = usePagedList<AlarmMessage>({
     pageSize: MESSAGE_PAGE_SIZE,
     fetchPage: (q) => deps.api.selectAlarmList(q),
-    stopPullDown: deps.stopPullDown,
   });
 
   /** Every show: the prompt when needed, and the list again from the top. */

@@ -2,6 +2,7 @@ import { computed, reactive, toRaw } from 'vue';
 import { api, isOk, type AlarmRule, type AlarmRuleList, type ApiResult } from '@/core/api';
 import { flagOn } from '@/core/flags';
 import type { Ui } from '@/platform/ui/types';
+import { showMsg } from '@/components/forms';
 
 export type { AlarmRule, AlarmRuleList };
 
@@ -89,7 +90,7 @@ export function useAlarmRules(deps: AlarmRulesDeps) {
     const reply = await deps.saveRules(editedRules());
     done();
     // The edits stay: a second press sends the same rules again.
-    if (reply?.msg) deps.ui.toast(reply.msg);
+    showMsg(deps.ui, reply);
   }
 
   return { state, canSave, load, setFlag, setMaster, editedRules, save, isOn: flagOn };

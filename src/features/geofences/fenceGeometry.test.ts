@@ -52,7 +52,7 @@ describe('the drawn circle covers the fence on the ground', () => {
     [390, 40],
     [390, 53],
     [750, 40],
-  ])('within 2 %% on a %d-point map at latitude %d°, at the fit zoom and zoomed out', (width, lat) => {
+  ])('within 2 percent on a %d-point map at latitude %d°, at the fit zoom and zoomed out', (width, lat) => {
     const worst: number[] = [];
     for (const v of values) {
       const full = overlayFactor(v);

@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, reactive, type Ref } from 'vue';
-import { plainCalls, isOk, type PlainCalls, type Fence } from '@/core/api';
-import { isRecord } from '@/core/isRecord';
+import { plainCalls, isOk, type PlainCalls } from '@/core/api';
+import { useLaterTimer } from '@/core/useLaterTimer';
 import { buildControls, DEFAULT_CENTRE, iconMarker, pressedControls, type ControlRow } from '@/map/build';
 import type { LatLng } from '@/map/geo';
 import type {
@@ -27,6 +27,8 @@ import {
   zoomForRadius,
 } from './fenceGeometry';
 import { FENCE_IMG } from './fenceImages';
+import { buildFence, parseFenceRecord, type FenceRecord } from './fenceRecord';
+import { showMsg } from '@/components/forms';
 
 export const NEW_TITLE = '新建围栏';
 export const EDIT_TITLE = '编辑围栏';
@@ -41,59 +43,6 @@ const CLOSE_DELAY_MS = 1000;
 const SAVED_CENTRE_ID = 1;
 export const DEVICE_ID = 2;
 export const PHONE_ID = 3;
-
-/** A saved fence as the list hands it over, with what the editor needs checked. */
-type FenceRecord = Fence & { id: string | number };
-
-const finite = (v: unknown): number | undefined => {
-  if (typeof v !== 'number' && typeof v !== 'string') return undefined;
-  if (typeof v === 'string' && v.trim() === '') return undefined;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : undefined;
-};
-
-/** The record of the `data` query value, or undefined when it is not a fence the editor can change. */
-function parseFenceRecord(text: string): FenceRecord | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!isRecord(value)) return undefined;
-  const r = value;
-  const lat = finite(r.centlat);
-  const lon = finite(r.centlon);
-  const radius = finite(r.radius);
-  const id = r.id;
-  if (lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180) return undefined;
-  if (radius === undefined || radius <= 0) return undefined;
-  if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return undefined;
-  return { ...(r as Fence), id, fenceName: typeof r.fenceName === 'string' ? r.fenceName : '' };
-}
-
-/**
- * A coordinate as decimal text cut to its first ten characters, never rounded. It is first taken to
- * nine decimals (a tenth of a millimetre), or the map's float noise (30.274153 coming back as
- * 30.2741529999…) would lose a digit to the cut.
- */
-export function centreText(degrees: number): string {
-  const text = degrees.toFixed(9).replace(/\.?0+$/, '');
-  return (text === '-0' ? '0' : text).slice(0, 10);
-}
-
-export function buildFence(o: { name: string; centre: LatLng; radius: number; id?: string | number }): Fence {
-  return {
-    centlon: centreText(o.centre.longitude),
-    centlat: centreText(o.centre.latitude),
-    fenceName: o.name,
-    shape: '01',
-    radius: o.radius,
-    inputtype: '02',
-    areaType: '市区',
-    ...(o.id !== undefined ? { id: o.id } : {}),
-  };
-}
 
 const FENCE_CONTROLS: ControlRow[] = [
   [1, FENCE_IMG.satellite, 70, '卫星图层'],
@@ -141,7 +90,7 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     saving: false,
   });
   let disposed = false;
-  let closeTimer: ReturnType<typeof setTimeout> | undefined;
+  const close = useLaterTimer();
 
   const radius = computed(() => radiusOf(state.cScale));
   const label = computed(() => `${Math.round(state.cScale * RADIUS_STEP)}m`);
@@ -296,12 +245,9 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     if (isOk(reply)) {
       deps.ui.toast(SAVED, { duration: 2000 });
       state.saving = true;
-      closeTimer = setTimeout(() => {
-        closeTimer = undefined;
-        deps.nav.back();
-      }, CLOSE_DELAY_MS);
-    } else if (reply.msg) {
-      deps.ui.toast(String(reply.msg));
+      close.start(CLOSE_DELAY_MS, () => deps.nav.back());
+    } else {
+      showMsg(deps.ui, reply);
     }
   }
 
@@ -325,8 +271,7 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     save,
     dispose() {
       disposed = true;
-      if (closeTimer !== undefined) clearTimeout(closeTimer);
-      closeTimer = undefined;
+      close.clear();
     },
   };
 }

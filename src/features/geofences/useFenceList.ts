@@ -4,6 +4,7 @@ import { SCREENS } from '@/navigation/screens';
 import { withQuery } from '@/navigation';
 import type { Navigator } from '@/navigation/types';
 import type { Ui } from '@/platform/ui/types';
+import { showMsg } from '@/components/forms';
 
 const FENCE_PAGE_SIZE = 8;
 export const EMPTY_TEXT = '点击右上角创建一个围栏吧~';
@@ -12,7 +13,6 @@ interface FenceListDeps {
   api: Pick<Api, 'fenceList' | 'removeFence'>;
   ui: Pick<Ui, 'toast'>;
   nav: Pick<Navigator, 'open'>;
-  stopPullDown(): void;
 }
 
 /** The editor's url for a saved fence: the whole record travels as JSON in `data`. */
@@ -27,7 +27,6 @@ export function useFenceList(deps: FenceListDeps) {
   const list = usePagedList<Fence>({
     fetchPage: (q) => deps.api.fenceList(q),
     pageSize: FENCE_PAGE_SIZE,
-    stopPullDown: deps.stopPullDown,
   });
 
   /** Deleted at once, as a swipe and a tap on the red action are deliberate enough. */
@@ -35,7 +34,7 @@ export function useFenceList(deps: FenceListDeps) {
     if (fence.id === undefined || fence.id === null) return;
     const reply = await deps.api.removeFence(fence.id);
     if (!reply) return;
-    if (reply.msg) deps.ui.toast(String(reply.msg));
+    showMsg(deps.ui, reply);
     if (isOk(reply)) await list.reset();
   }
 
@@ -47,6 +46,6 @@ export function useFenceList(deps: FenceListDeps) {
   };
 }
 
-export function appFenceListDeps(o: Pick<FenceListDeps, 'ui' | 'nav' | 'stopPullDown'>): FenceListDeps {
+export function appFenceListDeps(o: Pick<FenceListDeps, 'ui' | 'nav'>): FenceListDeps {
   return { api, ...o };
 }

@@ -41,7 +41,7 @@ describe('buildMapLink', () => {
   });
 
   it.each<MapApp>(['baidu', 'amap', 'tencent', 'apple'])(
-    'keeps an address with "&", "=", "#", "%%" and "+" one value in the %s link',
+    'keeps an address with "&", "=", "#", a percent sign and "+" one value in the %s link',
     (app) => {
       const address = '中山路1号 A&B=C#2楼 50%+';
       const link = buildMapLink(

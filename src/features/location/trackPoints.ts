@@ -3,6 +3,8 @@ import { getDistance, type LatLng } from '@/map/geo';
 import type { MapMarker, MapPolyline } from '@/map/types';
 import { iconMarker } from '@/map/build';
 import { imageUrl } from '@/core/images';
+import { numberOf } from '@/core/numberOf';
+import { theme } from '@/core/theme';
 
 export const CAR_ID = 1;
 const START_ID = 4;
@@ -13,13 +15,10 @@ const FIRST_STOP_ID = 6;
 /** A report with the position the line and the car use. */
 export type TrackPoint = DeviceReport & LatLng;
 
-const num = (v: unknown) =>
-  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-
 /** The report's own `latitude`/`longitude` where it has usable ones, its `gdlat`/`gdlon` otherwise. */
 export function trackPoint(r: DeviceReport): TrackPoint {
-  const lat = num(r.latitude);
-  const lng = num(r.longitude);
+  const lat = numberOf(r.latitude);
+  const lng = numberOf(r.longitude);
   return {
     ...r,
     latitude: Number.isFinite(lat) ? lat : Number(r.gdlat),
@@ -67,7 +66,7 @@ export function trackMarkers(points: readonly TrackPoint[], stops: readonly Trac
 export function trackLine(points: readonly LatLng[]): MapPolyline {
   return {
     points: points as LatLng[],
-    color: '#0000AA',
+    color: theme['--rv-map-line'],
     width: 16,
     dottedLine: true,
     arrowLine: true,
@@ -79,7 +78,7 @@ export function trackLine(points: readonly LatLng[]): MapPolyline {
 export const locateText = (locate: unknown) => (String(locate) === '1' ? '卫星定位' : '基站定位');
 
 export function speedText(speed: unknown): string {
-  const n = num(speed);
+  const n = numberOf(speed);
   return `${Number.isFinite(n) ? n : 0}km/h`;
 }
 

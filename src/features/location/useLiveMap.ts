@@ -30,6 +30,7 @@ import { openMap } from './openMap';
 import { refreshCountdown, refreshLabel, type Countdown } from './refreshCountdown';
 import { imageUrl } from '@/core/images';
 import { PHONE_ID, POSITION_FAILED, phoneMarker } from './mapCommon';
+import { theme } from '@/core/theme';
 
 export const DEVICE_ID = 2;
 export const HOTSPOT_ID = 1;
@@ -75,8 +76,8 @@ export const LIVE_CONTROLS: ControlRow[] = [
 export function measuringLine(device: LatLng, phone: LatLng): MapPolyline {
   return {
     points: [device, phone],
-    color: '#0000AA',
-    colorList: ['#ffd972', '', '#a7e88d'],
+    color: theme['--rv-map-line'],
+    colorList: [theme['--rv-map-measure-start'], '', theme['--rv-map-measure-end']],
     width: 10,
     dottedLine: true,
     arrowLine: true,

@@ -4,6 +4,7 @@ import type { PickupMode, PickupSeconds, PickupStatus } from '@/core/api/records
 import { flagOn } from '@/core/flags';
 import type { Ui } from '@/platform/ui/types';
 import { LENGTHS, MODES, lengthEntries, modeEntries, switchOn } from './modes';
+import { showMsg } from '@/components/forms';
 
 interface PickupModeDeps {
   api: {
@@ -43,7 +44,7 @@ export function usePickupMode(deps: PickupModeDeps) {
     const reply = await deps.api.selectVoiceClauseStatus();
     if (!reply) return false;
     if (!isOk(reply) || !reply.data || typeof reply.data !== 'object') {
-      if (reply.msg) deps.ui.toast(reply.msg);
+      showMsg(deps.ui, reply);
       return false;
     }
     state.status = reply.data;
@@ -71,7 +72,7 @@ export function usePickupMode(deps: PickupModeDeps) {
 
   async function send(type: PickupMode, time?: PickupSeconds): Promise<void> {
     const reply = await deps.api.AntiTheftPickupList(time === undefined ? { type } : { type, time });
-    if (reply?.msg) deps.ui.toast(reply.msg);
+    showMsg(deps.ui, reply);
     if (reply) void readStatus();
     // Without a reply nothing changed on the device: the switch goes back to what it last said.
     else state.switchOn = switchOn(state.status);

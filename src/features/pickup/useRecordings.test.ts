@@ -50,7 +50,6 @@ function setup(script: Script = {}) {
       ui,
       audio,
       waveform,
-      stopPullDown: () => {},
     }),
   )!;
   const answerTPlay = async () => {
@@ -220,7 +219,7 @@ describe('recording list', () => {
     await model.reload();
     await model.pickRange(span);
     await model.list.nextPage();
-    await model.refresh();
+    await model.list.refresh();
     expect(calls.selectSound).toEqual([
       { pageNum: 1 },
       { pageNum: 1, span },

@@ -5,6 +5,7 @@ import type { NumLike, Recording } from '@/core/api/records';
 import type { AudioPlayer, AudioService } from '@/platform/audio/types';
 import type { Ui } from '@/platform/ui/types';
 import type { Waveform } from './waveform';
+import { showMsg } from '@/components/forms';
 
 const RECORDING_PAGE_SIZE = 8;
 export const BUFFERING_TEXT = '缓存中，请稍候';
@@ -24,7 +25,6 @@ interface RecordingsDeps {
   ui: Pick<Ui, 'toast' | 'loading' | 'actionSheet'>;
   audio: AudioService;
   waveform: Pick<Waveform, 'start' | 'stop'>;
-  stopPullDown(): void;
 }
 
 const key = (id: NumLike) => String(id);
@@ -36,10 +36,8 @@ export function useRecordings(deps: RecordingsDeps) {
   const list = usePagedList<Recording>({
     pageSize: RECORDING_PAGE_SIZE,
     fetchPage: (q) => deps.api.selectSound(q, range),
-    onFailure: (reply) => {
-      if (reply.msg) deps.ui.toast(reply.msg);
-    },
-    stopPullDown: deps.stopPullDown,
+    onFailure: (reply) => showMsg(deps.ui, reply),
+    onRefresh: () => (range = undefined),
   });
 
   const state = reactive({
@@ -183,11 +181,6 @@ export function useRecordings(deps: RecordingsDeps) {
     return list.reset();
   }
 
-  function refresh(): Promise<void> {
-    range = undefined;
-    return list.refresh();
-  }
-
   function openPicker() {
     state.pickerOpen = true;
   }
@@ -206,7 +199,7 @@ export function useRecordings(deps: RecordingsDeps) {
     state.deleting = true;
     try {
       const reply = await deps.api.deleteSound(ids);
-      if (reply?.msg) deps.ui.toast(reply.msg);
+      showMsg(deps.ui, reply);
       return isOk(reply);
     } finally {
       state.deleting = false;
@@ -263,7 +256,6 @@ export function useRecordings(deps: RecordingsDeps) {
     show,
     release,
     reload,
-    refresh,
     openPicker,
     pickRange,
     closePicker,

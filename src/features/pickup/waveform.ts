@@ -1,12 +1,13 @@
 import { getCurrentScope, onScopeDispose, reactive } from 'vue';
+import { theme } from '@/core/theme';
 
 export const FRAME_MS = 80;
 /** Height of the drawing as a share of its width. */
 const HEIGHT_RATIO = 0.16;
 const LAST_X = 400;
 const WAVES = [
-  { amplitude: 16, color: '#ff0', step: 0.15 },
-  { amplitude: 10, color: '#6DC47D', step: 0.2 },
+  { amplitude: 16, color: theme['--rv-pickup-wave-front'], step: 0.15 },
+  { amplitude: 10, color: theme['--rv-pickup-wave-back'], step: 0.2 },
 ] as const;
 
 /** The few drawing calls a frame needs, so tests can hand in a recording canvas. */

@@ -5,7 +5,6 @@ const RECORDS_PAGE_SIZE = 8;
 
 interface OperationRecordsDeps {
   fetchPage(query: PageQuery): ApiResult<unknown, OperationRecord>;
-  stopPullDown(): void;
 }
 
 /** Read-only list of the commands sent; a failed page is ignored without a message. */
@@ -13,11 +12,10 @@ export function useOperationRecords(deps: OperationRecordsDeps) {
   const list = usePagedList<OperationRecord>({
     fetchPage: deps.fetchPage,
     pageSize: RECORDS_PAGE_SIZE,
-    stopPullDown: deps.stopPullDown,
   });
   return { list };
 }
 
-export function appOperationRecordsDeps(stopPullDown: () => void): OperationRecordsDeps {
-  return { fetchPage: (q) => api.selectEquipMentList(q), stopPullDown };
+export function appOperationRecordsDeps(): OperationRecordsDeps {
+  return { fetchPage: (q) => api.selectEquipMentList(q) };
 }

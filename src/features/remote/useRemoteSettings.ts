@@ -4,6 +4,7 @@ import { flagOn } from '@/core/flags';
 import { session } from '@/core/session';
 import type { Ui } from '@/platform/ui/types';
 import { imageUrl } from '@/core/images';
+import { showMsg } from '@/components/forms';
 
 type TaskCode = 1 | 4 | 5;
 type LowPowerCode = 7 | 8 | 13 | 14;
@@ -156,7 +157,7 @@ export function useRemoteSettings(deps: RemoteSettingsDeps) {
         ? await deps.equipmentTask(request.body)
         : await deps.equipmentLowPower(request.body);
     done();
-    if (reply?.msg) deps.ui.toast(reply.msg);
+    showMsg(deps.ui, reply);
     if (reply && isOk(reply) && code in ALARM_EFFECT) {
       const [alarm, on] = ALARM_EFFECT[code as LowPowerCode];
       known[alarm] = on;

@@ -26,18 +26,3 @@ export function usePackageChoice(nav: Pick<Navigator, 'open'>) {
 
   return { packages, selected, choose, confirm, canConfirm: computed(() => selected.value !== undefined) };
 }
-
-/** A one-shot timer owned by a screen, cleared when the screen goes. */
-export function useLaterTimer() {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return {
-    start(ms: number, fn: () => void) {
-      clearTimeout(timer);
-      timer = setTimeout(fn, ms);
-    },
-    clear() {
-      clearTimeout(timer);
-      timer = undefined;
-    },
-  };
-}

@@ -132,11 +132,18 @@ describe('a payment screen', () => {
   it('shows the failure dialog and leads on only once it is confirmed', async () => {
     const { pay, ui, payment, afterFailure, nav } = screen({ code: 200, data: ORDER }, [ALI]);
     payment.outcomes.push('failure');
+    ui.holdAlerts = true;
     await pay.load();
-    await pay.pay();
-    expect(ui.calls.filter((c) => c.kind === 'alert')).toEqual([{ kind: 'alert', options: PAY_FAILED }]);
+    const paying = pay.pay();
+    await vi.waitFor(() =>
+      expect(ui.calls.filter((c) => c.kind === 'alert')).toEqual([{ kind: 'alert', options: PAY_FAILED }]),
+    );
+    await Promise.resolve();
+    expect([afterFailure.mock.calls.length, pay.state.paying]).toEqual([0, true]);
+    ui.confirmAlert();
+    await paying;
     expect(afterFailure).toHaveBeenCalledOnce();
-    expect(nav.switchTab).not.toHaveBeenCalled();
+    expect([pay.state.paying, nav.switchTab.mock.calls.length]).toEqual([false, 0]);
   });
 
   it('ignores a second tap while a payment is running, and takes one after it ended', async () => {

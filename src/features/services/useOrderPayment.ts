@@ -4,6 +4,7 @@ import { SCREENS } from '@/navigation/screens';
 import type { Navigator } from '@/navigation/types';
 import { platform } from '@/platform';
 import type { Ui } from '@/platform/ui/types';
+import { NETWORK_ERROR } from '@/core/messages';
 import { payOrder, type PaymentDeps } from './payment';
 
 export const PAY_FAILED = {
@@ -12,7 +13,7 @@ export const PAY_FAILED = {
   confirmText: '确认',
 } as const;
 
-export const ORDER_LOAD_FAILED = '网络异常，请稍后重试。';
+export const ORDER_LOAD_FAILED = NETWORK_ERROR;
 
 interface OrderPaymentDeps extends PaymentDeps {
   /** A new order (confirmation) or the existing one (continued payment). */

@@ -15,7 +15,7 @@ const ORDER = {
 describe('orders', () => {
   it('opens the detail from a row and the continued payment from "去支付"', () => {
     const nav = { open: vi.fn() };
-    const o = useOrderList({ fetchPage: async () => undefined, stopPullDown: () => {}, nav });
+    const o = useOrderList({ fetchPage: async () => undefined, nav });
     o.openDetail(ORDER);
     o.payLater(ORDER);
     expect(nav.open.mock.calls).toEqual([

@@ -15,7 +15,6 @@ export const PAID = '支付成功';
 
 interface OrderListDeps {
   fetchPage(query: PageQuery): ApiResult<unknown, PackageOrder>;
-  stopPullDown(): void;
   nav: Pick<Navigator, 'open'>;
 }
 
@@ -24,7 +23,6 @@ export function useOrderList(deps: OrderListDeps) {
   const list = usePagedList<PackageOrder>({
     fetchPage: deps.fetchPage,
     pageSize: ORDERS_PAGE_SIZE,
-    stopPullDown: deps.stopPullDown,
   });
   return {
     list,
@@ -35,8 +33,8 @@ export function useOrderList(deps: OrderListDeps) {
   };
 }
 
-export function appOrderListDeps(stopPullDown: () => void, nav: OrderListDeps['nav']): OrderListDeps {
-  return { fetchPage: (q) => api.packageOrderList(q), stopPullDown, nav };
+export function appOrderListDeps(nav: OrderListDeps['nav']): OrderListDeps {
+  return { fetchPage: (q) => api.packageOrderList(q), nav };
 }
 
 interface OrderDetailDeps {

@@ -3,7 +3,8 @@ import { api, isOk, type ApiResult, type ServicePackage } from '@/core/api';
 import type { Navigator, ScreenQuery } from '@/navigation/types';
 import { showMsg } from '@/components/forms';
 import type { Ui } from '@/platform/ui/types';
-import { NOTHING_ON_SALE_BACK_MS, useLaterTimer, usePackageChoice } from './packages';
+import { useLaterTimer } from '@/core/useLaterTimer';
+import { NOTHING_ON_SALE_BACK_MS, usePackageChoice } from './packages';
 import { familyOf } from './serviceFamilies';
 
 const NO_PACKAGES = '暂未开通该服务，敬请期待';

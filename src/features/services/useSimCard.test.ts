@@ -23,7 +23,7 @@ describe('SIM card', () => {
     [10, 0, 0],
     [10, undefined, 0],
     [4000, 3072, 100],
-  ])('fills the ring for %j MB of %j to %j%%', (used, total, rate) => {
+  ])('fills the ring for %j MB of %j to %j percent', (used, total, rate) => {
     expect(usedRate(used, total)).toBe(rate);
   });
 

@@ -4,7 +4,8 @@ import { fenToYuan } from '@/core/format';
 import type { Navigator } from '@/navigation/types';
 import { showMsg } from '@/components/forms';
 import type { Ui } from '@/platform/ui/types';
-import { NOTHING_ON_SALE_BACK_MS, useLaterTimer, usePackageChoice } from './packages';
+import { useLaterTimer } from '@/core/useLaterTimer';
+import { NOTHING_ON_SALE_BACK_MS, usePackageChoice } from './packages';
 
 /** The `ServiceCode` of data SIM packages. */
 const SIM_FORM = '1';

@@ -2,6 +2,7 @@ import { computed } from 'vue';
 import { SCREENS } from '@/navigation/screens';
 import { codeIs, type ApiResult } from '@/core/api/types';
 import type { SessionStore } from '@/core/session/store';
+import { useLaterTimer } from '@/core/useLaterTimer';
 import type { Navigator } from '@/navigation/types';
 import type { Ui } from '@/platform/ui/types';
 import { once, showMsg, withLoading } from '@/components/forms';
@@ -44,10 +45,10 @@ export function useUserCentre(deps: UserCentreDeps) {
   const alias = computed(() => text(deps.session.state.session_homeInfo?.alias));
   const deviceSn = computed(() => text(deps.session.state.session_homeInfo?.deviceSn));
 
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined;
+  const leave = useLaterTimer();
 
   const signOut = once(async () => {
-    if (leaveTimer !== undefined) return;
+    if (leave.pending) return;
     const sure = await deps.ui.confirm({
       title: '退出登录',
       message: '是否退出当前账号',
@@ -60,10 +61,7 @@ export function useUserCentre(deps: UserCentreDeps) {
     // 401: the backend no longer knows the token, which leaves the user signed out all the same.
     if (!codeIs(reply, '200') && !codeIs(reply, '401')) return;
     deps.session.set('session_token', null);
-    leaveTimer = setTimeout(() => {
-      leaveTimer = undefined;
-      deps.nav.restartAt(SCREENS.login);
-    }, SIGN_OUT_DELAY);
+    leave.start(SIGN_OUT_DELAY, () => deps.nav.restartAt(SCREENS.login));
   }, undefined);
 
   function tap(entry: UserCentreEntry): void {
@@ -71,10 +69,5 @@ export function useUserCentre(deps: UserCentreDeps) {
     else void signOut();
   }
 
-  function dispose(): void {
-    if (leaveTimer !== undefined) clearTimeout(leaveTimer);
-    leaveTimer = undefined;
-  }
-
-  return { alias, deviceSn, groups: ENTRY_GROUPS, tap, signOut, dispose };
+  return { alias, deviceSn, groups: ENTRY_GROUPS, tap, signOut, dispose: leave.clear };
 }

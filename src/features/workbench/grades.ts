@@ -1,3 +1,5 @@
+import { numberOf } from '@/core/numberOf';
+
 /** Vant tag types: success green, warning orange, danger red. */
 type GradeStyle = 'success' | 'warning' | 'danger';
 
@@ -6,22 +8,15 @@ export interface Grade {
   type: GradeStyle;
 }
 
-/** A reading as a number; NaN when absent or not numeric, so that every bound below fails. */
-export function reading(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
-
 export function signalGrade(signal: unknown): Grade {
-  const n = reading(signal);
+  const n = numberOf(signal);
   if (n > 18) return { text: '优', type: 'success' };
   if (n > 7) return { text: '良', type: 'warning' };
   return { text: '差', type: 'danger' };
 }
 
 export function satelliteGrade(satellite: unknown): Grade {
-  const n = reading(satellite);
+  const n = numberOf(satellite);
   if (n > 9) return { text: '优', type: 'success' };
   if (n > 4) return { text: '良', type: 'warning' };
   return { text: '差', type: 'danger' };
@@ -29,7 +24,7 @@ export function satelliteGrade(satellite: unknown): Grade {
 
 /** The value is shown as sent, no rounding; a negative or absent level gets no tag. */
 export function batteryGrade(electricity: unknown): Grade | undefined {
-  const n = reading(electricity);
+  const n = numberOf(electricity);
   const text = `${String(electricity).trim()}%`;
   if (n > 70) return { text, type: 'success' };
   if (n > 30) return { text, type: 'warning' };
@@ -39,5 +34,5 @@ export function batteryGrade(electricity: unknown): Grade | undefined {
 
 /** 1 or "1" is on; anything else, also a missing field, is off. */
 export function isSwitchedOn(deviceStatus: unknown): boolean {
-  return reading(deviceStatus) === 1;
+  return numberOf(deviceStatus) === 1;
 }

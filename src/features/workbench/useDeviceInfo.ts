@@ -2,6 +2,8 @@ import { computed, reactive } from 'vue';
 import { api, isOk, type ApiResult, type HomeInfo } from '@/core/api';
 import { session } from '@/core/session';
 import type { Ui } from '@/platform/ui/types';
+import { NETWORK_ERROR } from '@/core/messages';
+import { showMsg } from '@/components/forms';
 
 /** The summary fields this screen shows; the cache may hold anything, or nothing yet. */
 export interface DeviceFacts {
@@ -68,13 +70,13 @@ export function useDeviceInfo<T extends DeviceFacts>(deps: DeviceInfoDeps<T>) {
     const reply = await deps.exitDeviceName(state.name);
     done();
     if (!reply) return;
-    if (reply.msg) deps.ui.toast(reply.msg);
+    showMsg(deps.ui, reply);
     if (!isOk(reply)) return;
     // No indicator here: it would replace the toast just shown.
     const summary = await deps.simSyDataAppHome();
     if (!summary) return;
     if (isOk(summary) && summary.data) deps.setHomeInfo(summary.data);
-    else deps.ui.toast('网络异常，请稍后重试。');
+    else deps.ui.toast(NETWORK_ERROR);
   }
 
   return { state, rows, openRename, confirmRename };

@@ -4,8 +4,10 @@ import type { HomeInfo } from '@/core/api/records';
 import type { Ui } from '@/platform/ui/types';
 import { batteryGrade, isSwitchedOn, satelliteGrade, signalGrade } from './grades';
 import { isRecord } from '@/core/isRecord';
+import { NETWORK_ERROR_SHORT } from '@/core/messages';
+import { showMsg } from '@/components/forms';
 
-export const SUMMARY_FAILED = '网络异常，请稍后重试';
+export const SUMMARY_FAILED = NETWORK_ERROR_SHORT;
 /** Reply code of the summary while the positioning service is not activated. */
 export const NOT_ACTIVATED = 3000;
 
@@ -58,7 +60,7 @@ export function useWorkbench(deps: WorkbenchDeps) {
     power.value = on;
     const sn = summary.value.deviceSn;
     const reply = await deps.api.deviceOpen({ sn: sn == null ? '' : String(sn), status: on ? 1 : 0 });
-    if (reply?.msg) deps.ui.toast(String(reply.msg));
+    showMsg(deps.ui, reply);
     power.value = isOk(reply) ? on : !on;
   }
 

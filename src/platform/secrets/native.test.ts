@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '@/platform/testing';
 import { fakeSecureStoragePlugin } from '../pluginFakes';
 import { createNativeSecrets } from './native';
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('native secret store', () => {
   it('loads the keychain at hydration and writes and removes in call order', async () => {

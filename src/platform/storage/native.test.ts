@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { settle } from '@/platform/testing';
 import { fakePreferencesPlugin } from '../pluginFakes';
 import { createNativeStore } from './native';
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('native key-value store', () => {
   it('reads every stored key at hydration, as JSON, and treats a broken value as absent', async () => {

@@ -20,11 +20,16 @@ export interface FakeUi extends Ui {
     actionSheet: (number | undefined)[];
     prompt: (string | undefined)[];
   };
+  /** While true an alert stays open until `confirmAlert()`, so a caller that does not wait shows. */
+  holdAlerts: boolean;
+  /** Confirms the oldest alert held open. */
+  confirmAlert(): void;
 }
 
 /** Records every call and answers dialogs from scripted queues. */
 export function createFakeUi(): FakeUi {
   let open = 0;
+  const heldAlerts: (() => void)[] = [];
   const ui: FakeUi = {
     calls: [],
     get toasts() {
@@ -50,9 +55,12 @@ export function createFakeUi(): FakeUi {
         closed = true;
       };
     },
+    holdAlerts: false,
     async alert(options) {
       ui.calls.push({ kind: 'alert', options });
+      if (ui.holdAlerts) await new Promise<void>((resolve) => heldAlerts.push(resolve));
     },
+    confirmAlert: () => heldAlerts.shift()?.(),
     async confirm(options) {
       ui.calls.push({ kind: 'confirm', options });
       return ui.answer.confirm.shift() ?? false;
@@ -65,7 +73,7 @@ export function createFakeUi(): FakeUi {
       ui.calls.push({ kind: 'prompt', options });
       return ui.answer.prompt.shift();
     },
-    // Fake dialogs answer at once, so none is ever left open.
+    // Scripted dialogs answer at once; only a held alert stays open, until confirmAlert().
     dismiss: () => false,
   };
   return ui;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { settle } from '@/platform/testing';
 
 const vant = vi.hoisted(() => ({ closeToast: vi.fn(), showToast: vi.fn(), showLoadingToast: vi.fn() }));
 vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<object>()), ...vant }));
@@ -7,13 +7,6 @@ vi.mock('vant', async (importOriginal) => ({ ...(await importOriginal<object>())
 const { createWebUi } = await import('./web');
 // Fetched by the first dialog in the app; loaded here so that every test's dialog opens at once.
 await import('./overlays');
-
-const settle = async () => {
-  for (let i = 0; i < 5; i++) {
-    await nextTick();
-    await new Promise((r) => setTimeout(r, 0));
-  }
-};
 
 afterEach(() => {
   vi.clearAllMocks();
@@ -36,13 +29,13 @@ describe('web ui', () => {
   it('resolves the index of the chosen sheet entry and removes the sheet', async () => {
     const ui = createWebUi();
     const choice = ui.actionSheet({ actions: ['立即删除', { name: '批量删除', subname: 'x' }] });
-    await settle();
+    await settle(5);
     const items = [...document.querySelectorAll<HTMLElement>('.van-action-sheet__item')];
     expect(items.map((i) => i.textContent)).toEqual(['立即删除', '批量删除x']);
     items[1]!.click();
-    await settle();
+    await settle(5);
     document.querySelector('.van-popup')?.dispatchEvent(new Event('transitionend'));
-    await settle();
+    await settle(5);
     await expect(choice).resolves.toBe(1);
     expect(document.querySelector('.van-action-sheet')).toBeNull();
   });
@@ -50,19 +43,19 @@ describe('web ui', () => {
   it('resolves the typed text of a prompt, or undefined on cancel', async () => {
     const ui = createWebUi();
     const answer = ui.prompt({ title: '修改设备名称', value: '旧', placeholder: '请输入新的设备名称' });
-    await settle();
+    await settle(5);
     const input = document.querySelector<HTMLInputElement>('.van-dialog input')!;
     expect(input.value).toBe('旧');
     input.value = '新名字';
     input.dispatchEvent(new Event('input'));
     document.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
-    await settle();
+    await settle(5);
     await expect(answer).resolves.toBe('新名字');
 
     const cancelled = ui.prompt({ title: 't' });
-    await settle();
+    await settle(5);
     document.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
-    await settle();
+    await settle(5);
     await expect(cancelled).resolves.toBeUndefined();
   });
 });
@@ -77,11 +70,11 @@ describe('web ui and the back key', () => {
     const ui = createWebUi();
     expect(ui.dismiss()).toBe(false);
     const answer = open(ui);
-    await settle();
+    await settle(5);
     expect(ui.dismiss()).toBe(true);
-    await settle();
+    await settle(5);
     document.querySelectorAll('.van-popup').forEach((p) => p.dispatchEvent(new Event('transitionend')));
-    await settle();
+    await settle(5);
     await expect(answer).resolves.toBe(cancelled);
     expect(ui.dismiss()).toBe(false);
   });
@@ -91,7 +84,7 @@ describe('web ui and the back key', () => {
     const answer = ui.confirm({ message: '确认重启设备？' });
     expect(ui.dismiss()).toBe(true);
     await expect(answer).resolves.toBe(false);
-    await settle();
+    await settle(5);
     expect(document.querySelector('.van-dialog')).toBeNull();
     expect(ui.dismiss()).toBe(false);
   });
