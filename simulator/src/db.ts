@@ -225,9 +225,12 @@ const MIGRATIONS: { version: number; sql: string }[] = [
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1]!.version;
 
-/** Opens (creating when needed) the database and brings its schema up to date. */
-export function openDb(file: string | ':memory:'): Db {
-  if (file === ':memory:') return prepare(new Database(file));
+/**
+ * Opens (creating when needed) the database and brings its schema up to date. A buffer is a
+ * serialized database, opened as a copy in memory.
+ */
+export function openDb(file: string | ':memory:' | Buffer): Db {
+  if (Buffer.isBuffer(file) || file === ':memory:') return prepare(new Database(file));
   let db: Db | undefined;
   try {
     mkdirSync(dirname(file), { recursive: true });
