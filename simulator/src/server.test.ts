@@ -15,7 +15,7 @@ beforeAll(async () => {
     days: 7,
     app: {
       timeouts: { headersMs: 300, requestMs: 600, checkEveryMs: 100 },
-      trackLimits: { perSession: 1 },
+      trackLimits: { perSession: 1, stallMs: 1500 },
     },
   });
   await s.app.listen({ host: '127.0.0.1', port: Number(process.env.SIM_TEST_PORT ?? 0) });
@@ -67,8 +67,8 @@ describe('the connection', () => {
 });
 
 describe('a track query', () => {
-  it('holds its turn while the client reads slowly, and gives it up when the client goes away', async () => {
-    const token = await s.login();
+  /** A week's track on a connection of its own, which reads nothing until told. */
+  const openTrack = (token: string) => {
     const form = 'startTime=2024-2-23&endTime=2024-3-1';
     const sock = connect(port, '127.0.0.1');
     // This client never reads, so the reply can only get as far as the socket buffers take it.
@@ -77,19 +77,48 @@ describe('a track query', () => {
       `POST /api/sim/selectDeviceReports HTTP/1.1\r\nHost: a\r\ntoken: ${token}\r\n` +
         `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${form.length}\r\n\r\n${form}`,
     );
+    return sock;
+  };
+  const again = (token: string) =>
+    s.call('POST', '/api/sim/selectDeviceReports', {
+      token,
+      form: { startTime: '2024-3-1', endTime: '2024-3-1' },
+    });
+  const untilFree = async (ms: number) => {
+    const end = Date.now() + ms;
+    while (s.ctx.tracks.held > 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+    return s.ctx.tracks.held;
+  };
+
+  it('holds its turn while the client is slow to read, and gives it up when the client goes away', async () => {
+    const token = await s.login();
+    const sock = openTrack(token);
+    // Shorter than a stall.
     await new Promise((r) => setTimeout(r, 500));
-    const again = () =>
-      s.call('POST', '/api/sim/selectDeviceReports', {
-        token,
-        form: { startTime: '2024-3-1', endTime: '2024-3-1' },
-      });
-    expect(await again()).toEqual({ code: '500', msg: '上一次轨迹查询尚未完成，请稍后再试' });
+    expect(await again(token)).toEqual({ code: '500', msg: '上一次轨迹查询尚未完成，请稍后再试' });
     expect(s.ctx.tracks.held).toBe(1);
 
     sock.destroy();
-    for (let i = 0; i < 50 && s.ctx.tracks.held > 0; i++) await new Promise((r) => setTimeout(r, 20));
-    expect(s.ctx.tracks.held).toBe(0);
-    expect((await again()).code).toBe('200');
+    expect(await untilFree(1000)).toBe(0);
+    expect((await again(token)).code).toBe('200');
+  });
+
+  it('ends the reply of a client that stopped reading, and frees its turn', async () => {
+    const token = await s.login();
+    const sock = openTrack(token);
+    const started = Date.now();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(s.ctx.tracks.held).toBe(1);
+    expect(await untilFree(4000)).toBe(0);
+    expect(Date.now() - started).toBeLessThan(3500);
+    expect((await again(token)).code).toBe('200');
+    // What did arrive is a reply cut short, not one that looks whole.
+    let text = '';
+    sock.on('data', (b) => (text += b));
+    sock.resume();
+    await new Promise((r) => sock.once('close', r));
+    expect(text).toMatch(/^HTTP\/1\.1 200 /);
+    expect(text.trimEnd().endsWith('0')).toBe(false);
   });
 });
 

@@ -46,7 +46,12 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     },
     app: defined({
       tokenTtlMs: scaled('SIM_SESSION_DAYS', 86_400_000),
-      trackLimits: defined({ perSession: num('SIM_TRACKS_PER_SESSION'), total: num('SIM_TRACKS_TOTAL') }),
+      trackLimits: defined({
+        perSession: num('SIM_TRACKS_PER_SESSION'),
+        perAccount: num('SIM_TRACKS_PER_ACCOUNT'),
+        total: num('SIM_TRACKS_TOTAL'),
+        stallMs: scaled('SIM_TRACK_STALL_S', 1000),
+      }),
       throttle: defined({
         perNumber: num('SIM_TRIES_PER_NUMBER'),
         perAddress: num('SIM_TRIES_PER_ADDRESS'),

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACTIVE, NOT_ACTIVATED, NO_PHONE, startSim, type Sim } from '../testing.ts';
 
@@ -88,6 +89,25 @@ describe('track query', () => {
     [{ endTime: '2024-3-1', type: '1' }, '请输入开始时间'],
   ])('answers 400 with a clear message for %o', async (form, msg) => {
     expect(await track(form as Record<string, string>)).toEqual({ code: '400', msg });
+  });
+
+  it.each([
+    ['gzip', gunzipSync],
+    ['br', brotliDecompressSync],
+  ] as const)('streams the reply %s-compressed to a client that takes it', async (encoding, unzip) => {
+    const ask = (headers: Record<string, string>) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/sim/selectDeviceReports',
+        headers: { token: t, 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        payload: 'startTime=2024-2-29&endTime=2024-3-1',
+      });
+    const plain = await ask({});
+    const packed = await ask({ 'accept-encoding': `${encoding}, deflate` });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+    expect(JSON.parse(unzip(packed.rawPayload).toString())).toEqual(plain.json());
   });
 
   it('shows each device only its own track', async () => {
