@@ -7,7 +7,7 @@ import { Simulation, type DeviceRow } from './device.ts';
 import { CODE, fail, Refusal } from './envelope.ts';
 import type { Ctx } from './context.ts';
 import type { DemoAccount } from './seed.ts';
-import { SmsCodes } from './sms.ts';
+import { DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits } from './sms.ts';
 import { digest } from './security.ts';
 import { pageQuery, pageQueryFault, validationMessage } from './schemas.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -20,7 +20,7 @@ import { serviceRoutes } from './routes/services.ts';
 import { testHookRoutes } from './routes/testHooks.ts';
 import { staticRoutes, type StaticOptions } from './static.ts';
 import { tileRoutes } from './routes/tiles.ts';
-import { DEFAULT_THROTTLE, throttlePlugin, type ThrottleLimits } from './throttle.ts';
+import { DEFAULT_THROTTLE, TryCounter, type ThrottleLimits } from './throttle.ts';
 import { DEFAULT_TRACK_LIMITS, TrackGate, type TrackLimits } from './track.ts';
 
 export interface AppOptions {
@@ -35,6 +35,7 @@ export interface AppOptions {
   reportIntervalS?: number;
   trackLimits?: Partial<TrackLimits>;
   throttle?: Partial<ThrottleLimits>;
+  smsLimits?: Partial<SmsLimits>;
   /** Origin for links the server hands out; main sets the bound one once it listens. */
   origin?: string;
   timeouts?: Partial<Timeouts>;
@@ -68,19 +69,23 @@ export function buildApp(opts: AppOptions): {
 } {
   const log = opts.log ?? (() => {});
   const testHooks = opts.testHooks ?? false;
+  const throttle = { ...DEFAULT_THROTTLE, ...opts.throttle };
   const ctx: Ctx = {
     db: opts.db,
     clock: opts.clock,
     sim: new Simulation(opts.db, { log, intervalS: opts.reportIntervalS }),
-    sms: new SmsCodes(opts.db, () => opts.clock.now(), log, testHooks),
+    sms: new SmsCodes(opts.db, () => opts.clock.now(), log, testHooks, {
+      ...DEFAULT_SMS_LIMITS,
+      ...opts.smsLimits,
+    }),
     log,
     accounts: opts.accounts,
     testHooks,
     forced: new Map(),
     tokenTtlMs: opts.tokenTtlMs ?? 30 * 86_400_000,
     tracks: new TrackGate({ ...DEFAULT_TRACK_LIMITS, ...opts.trackLimits }),
-    throttle: { ...DEFAULT_THROTTLE, ...opts.throttle },
-    throttleEpoch: 0,
+    throttle,
+    tries: new TryCounter(throttle.windowMs, () => opts.clock.now()),
     origin: opts.origin ?? 'http://127.0.0.1:8080',
   };
 
@@ -199,7 +204,6 @@ export function buildApp(opts: AppOptions): {
   });
 
   const deps = { ctx };
-  app.register(...throttlePlugin);
   app.register(accountRoutes, deps);
   app.register(dashboardRoutes, deps);
   app.register(locationRoutes, deps);

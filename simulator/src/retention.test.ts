@@ -59,14 +59,19 @@ it('reads the settings into their options', () => {
     PUBLIC_URL: 'https://sim.example:8443/',
     SIM_REPORT_RETENTION_DAYS: '40',
     SIM_TRACKS_PER_SESSION: '1',
+    SIM_TRACKS_PER_ACCOUNT: '3',
+    SIM_TRACK_STALL_S: '2',
     SIM_TRIES_WINDOW_MIN: '5',
+    SIM_SMS_GAP_S: '30',
+    SIM_SMS_PER_ADDRESS_DAY: '5',
     SIM_HEADERS_TIMEOUT_S: '3',
   });
   expect(r.publicUrl).toBe('https://sim.example:8443');
   expect(r.retention.reportDays).toBe(40);
   expect(r.app).toEqual({
-    trackLimits: { perSession: 1 },
+    trackLimits: { perSession: 1, perAccount: 3, stallMs: 2000 },
     throttle: { windowMs: 300_000 },
+    smsLimits: { gapMs: 30_000, perAddressDay: 5 },
     timeouts: { headersMs: 3000 },
   });
 });

@@ -57,6 +57,11 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
         perAddress: num('SIM_TRIES_PER_ADDRESS'),
         windowMs: scaled('SIM_TRIES_WINDOW_MIN', 60_000),
       }),
+      smsLimits: defined({
+        gapMs: scaled('SIM_SMS_GAP_S', 1000),
+        perPhoneDay: num('SIM_SMS_PER_PHONE_DAY'),
+        perAddressDay: num('SIM_SMS_PER_ADDRESS_DAY'),
+      }),
       timeouts: defined({
         requestMs: scaled('SIM_REQUEST_TIMEOUT_S', 1000),
         headersMs: scaled('SIM_HEADERS_TIMEOUT_S', 1000),

@@ -27,8 +27,8 @@ export async function testHookRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
 
   app.post('/__test/reset', open, async () => {
     ctx.forced.clear();
-    ctx.sms.last.clear();
-    ctx.throttleEpoch++;
+    ctx.sms.reset();
+    ctx.tries.clear();
     seed(ctx.db, { now: ctx.clock.now(), accounts: ctx.accounts });
     return ok(undefined, '已恢复初始数据');
   });
