@@ -9,7 +9,7 @@ import type { Ctx } from './context.ts';
 import type { DemoAccount } from './seed.ts';
 import { DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits } from './sms.ts';
 import { digest } from './security.ts';
-import { pageQuery, pageQueryFault, validationMessage } from './schemas.ts';
+import { controlCharFault, pageQuery, pageQueryFault, validationMessage } from './schemas.ts';
 import { accountRoutes } from './routes/account.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { locationRoutes } from './routes/location.ts';
@@ -99,6 +99,8 @@ export function buildApp(opts: AppOptions): {
     http: {
       headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
       connectionsCheckingInterval: timeouts.checkEveryMs,
+      // Node would answer a missing Host with a bare 400; the hook below answers the envelope.
+      requireHostHeader: false,
     },
     clientErrorHandler: answerClientError,
     routerOptions: {
@@ -152,6 +154,9 @@ export function buildApp(opts: AppOptions): {
     reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
     reply.header('access-control-max-age', '600');
     if (req.method === 'OPTIONS') return reply.code(200).send({ code: CODE.ok, msg: 'ok' });
+    // HTTP/1.1 requires it; nothing here reads it, but a request without one is malformed.
+    if (req.raw.httpVersion === '1.1' && req.headers.host === undefined)
+      return reply.code(400).send(fail(CODE.badInput, '请求缺少Host头'));
 
     const cfg = req.routeOptions.config;
     const queued = cfg.name ? ctx.forced.get(cfg.name) : undefined;
@@ -175,6 +180,8 @@ export function buildApp(opts: AppOptions): {
   // A POST or PUT without a body is a call without parameters, not a malformed one.
   app.addHook('preValidation', async (req) => {
     if (req.body === undefined || req.body === null) req.body = {};
+    const fault = controlCharFault(req.query) ?? controlCharFault(req.body) ?? controlCharFault(req.params);
+    if (fault) throw new Refusal(CODE.badInput, fault);
   });
 
   app.addHook('preHandler', async (req) => {
@@ -188,7 +195,12 @@ export function buildApp(opts: AppOptions): {
     if (err instanceof Refusal) return reply.send(fail(err.code, err.message));
     if (err.validation)
       return reply.send(fail(CODE.badInput, validationMessage(err.validation, err.validationContext)));
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.send(fail(CODE.badInput, '请求内容过大'));
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // Closing now, with the rest of the body still coming, would reset the connection before the
+      // client read this; kept open, Node reads the rest away and the client gets its answer.
+      reply.removeHeader('connection');
+      return reply.send(fail(CODE.badInput, '请求内容过大'));
+    }
     if (err.code?.startsWith('FST_ERR_CTP') || err.statusCode === 400) {
       return reply.send(fail(CODE.badInput, '请求格式错误'));
     }

@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDb } from './db.ts';
@@ -54,6 +54,42 @@ describe('the connection', () => {
     expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({
       code: '400',
       msg: '请求地址或请求头过长',
+    });
+  });
+
+  it('answers a request without a Host header with status 400 and the envelope', async () => {
+    const { text } = await exchange(['GET /api/sim/simSyDataAppHome HTTP/1.1\r\nConnection: close\r\n\r\n']);
+    expect(text).toMatch(/^HTTP\/1\.1 400 /);
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({
+      code: '400',
+      msg: '请求缺少Host头',
+    });
+  });
+
+  it('answers a 10 MB body with the envelope, and the client sends it all without a reset', async () => {
+    const size = 10 * 1024 * 1024;
+    const sock = connect(port, '127.0.0.1');
+    let text = '';
+    const errors: string[] = [];
+    sock.on('data', (b) => (text += b));
+    sock.on('error', (e: Error & { code?: string }) => errors.push(e.code ?? e.message));
+    sock.write(
+      `POST /api/user/login HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: ${size}\r\n\r\n`,
+    );
+    const chunk = Buffer.alloc(256 * 1024, 'x');
+    for (let sent = 0; sent < size && !sock.destroyed; sent += chunk.length)
+      if (!sock.write(chunk))
+        await new Promise((r) => {
+          sock.once('drain', r);
+          sock.once('close', r);
+        });
+    for (let i = 0; i < 100 && !text.endsWith('}'); i++) await new Promise((r) => setTimeout(r, 20));
+    sock.destroy();
+    expect(errors).toEqual([]);
+    expect(text).toMatch(/^HTTP\/1\.1 200 /);
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({
+      code: '400',
+      msg: '请求内容过大',
     });
   });
 
@@ -134,6 +170,19 @@ describe('the database file', () => {
       expect(() => openDb(file)).toThrow(`数据库文件 ${file} 无法写入`);
     } finally {
       chmodSync(dir, 0o755);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  // A folder where a journal file should be cannot be written even by root, as a read-only file would not.
+  it.each(['-wal', '-shm'])('names the %s file when it is the one that cannot be written', (suffix) => {
+    const dir = mkdtempSync(join(tmpdir(), 'sim-ro-'));
+    const file = join(dir, 'db.sqlite');
+    try {
+      openDb(file).close();
+      mkdirSync(`${file}${suffix}`);
+      expect(() => openDb(file)).toThrow(`数据库文件 ${file}${suffix} 无法写入`);
+    } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -50,7 +50,12 @@ describe('test hooks', () => {
     expect((await home()).data.updateTime > before).toBe(true);
 
     await s.call('POST', '/api/sim/exitDeviceName', { token: t, form: { deviceName: '改名' } });
+    const ask = () => s!.call('GET', '/api/user/loginPhone', { query: { phoneVal: ACTIVE_PHONE } });
+    expect((await ask()).code).toBe('200');
+    expect((await ask()).code).toBe('500');
     expect((await s.call('POST', '/__test/reset')).code).toBe('200');
+    // Sends start afresh too, so a journey may ask for a code at once.
+    expect((await ask()).code).toBe('200');
     const again = await s.login();
     expect((await s.call('GET', '/api/sim/simSyDataAppHome', { token: again })).data.alias).toBe(
       '我的电动车',
