@@ -33,6 +33,8 @@ export interface AppOptions {
   static?: StaticOptions;
   tokenTtlMs?: number;
   reportIntervalS?: number;
+  /** How often the first demo device raises an alarm; none when unset or 0. */
+  demoAlarmEveryMs?: number;
   trackLimits?: Partial<TrackLimits>;
   throttle?: Partial<ThrottleLimits>;
   smsLimits?: Partial<SmsLimits>;
@@ -73,7 +75,14 @@ export function buildApp(opts: AppOptions): {
   const ctx: Ctx = {
     db: opts.db,
     clock: opts.clock,
-    sim: new Simulation(opts.db, { log, intervalS: opts.reportIntervalS }),
+    sim: new Simulation(opts.db, {
+      log,
+      intervalS: opts.reportIntervalS,
+      demoAlarm:
+        opts.demoAlarmEveryMs && opts.accounts[0]
+          ? { sn: opts.accounts[0].sn, everyMs: opts.demoAlarmEveryMs }
+          : undefined,
+    }),
     sms: new SmsCodes(opts.db, () => opts.clock.now(), log, testHooks, {
       ...DEFAULT_SMS_LIMITS,
       ...opts.smsLimits,

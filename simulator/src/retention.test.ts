@@ -48,6 +48,7 @@ it.each([
   [{ SIM_REPORT_RETENTION_DAYS: '31' }, 'SIM_REPORT_RETENTION_DAYS'],
   [{ SIM_TRACKS_TOTAL: '0' }, 'SIM_TRACKS_TOTAL'],
   [{ SIM_TRIES_PER_NUMBER: 'ten' }, 'SIM_TRIES_PER_NUMBER'],
+  [{ SIM_DEMO_ALARM_S: '-1' }, 'SIM_DEMO_ALARM_S'],
   [{ PUBLIC_URL: 'https://sim.example/app' }, 'PUBLIC_URL'],
   [{ PUBLIC_URL: 'ftp://sim.example' }, 'PUBLIC_URL'],
 ])('refuses to start on a bad setting, naming it: %o', (env, name) => {
@@ -63,6 +64,7 @@ it('reads the settings into their options', () => {
     SIM_TRACK_STALL_S: '2',
     SIM_TRIES_WINDOW_MIN: '5',
     SIM_SMS_GAP_S: '30',
+    SIM_DEMO_ALARM_S: '5',
     SIM_SMS_PER_ADDRESS_DAY: '5',
     SIM_HEADERS_TIMEOUT_S: '3',
   });
@@ -72,6 +74,19 @@ it('reads the settings into their options', () => {
     trackLimits: { perSession: 1, perAccount: 3, stallMs: 2000 },
     throttle: { windowMs: 300_000 },
     smsLimits: { gapMs: 30_000, perAddressDay: 5 },
+    demoAlarmEveryMs: 5000,
     timeouts: { headersMs: 3000 },
   });
 });
+
+it.each([
+  [{}, {}, 60_000],
+  [{}, { testHooks: true }, 0],
+  [{ SIM_DEMO_ALARM_S: '0' }, {}, 0],
+  [{ SIM_DEMO_ALARM_S: '5' }, { testHooks: true }, 5000],
+])(
+  'has the demo device raise alarms unless test hooks are on or the setting says: %o %o',
+  (env, opts, ms) => {
+    expect(readSettings(env, opts).app.demoAlarmEveryMs).toBe(ms);
+  },
+);

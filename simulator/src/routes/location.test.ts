@@ -245,6 +245,31 @@ describe('fence alarms', () => {
     expect(data.isNo).toBe(true);
   });
 
+  it.each([
+    ['every minute when asked to', 60_000, ['fence_out', 'fence_in']],
+    ['none by default', undefined, []],
+  ] as const)('has the demo device raise alarms of its own: %s', async (_c, every, kinds) => {
+    const sim = await startSim({ app: { demoAlarmEveryMs: every } });
+    const token = await sim.login();
+    const at = sim.db.prepare('SELECT alarm_type FROM alarm_messages WHERE created_ms = ?');
+    const raised: string[] = [];
+    sim.advance(1000);
+    sim.advance(59_000);
+    expect(at.all(sim.clock.now())).toEqual([]);
+    for (let i = 0; i < 2; i++) {
+      sim.advance(i === 0 ? 1000 : 60_000);
+      raised.push(...(at.all(sim.clock.now()) as { alarm_type: string }[]).map((r) => r.alarm_type));
+    }
+    expect(raised).toEqual(kinds);
+    if (every) {
+      const top = (
+        await sim.call('GET', '/api/equipment/selectAlarmList', { token, query: { pageNum: 1, pageSize: 8 } })
+      ).rows[0];
+      expect(top).toMatchObject({ messageContent: '进围栏告警：设备进入围栏【家】', devicesSn: ACTIVE });
+    }
+    await sim.close();
+  });
+
   it('pages alarm messages newest first', async () => {
     const p1 = await s.call('GET', '/api/equipment/selectAlarmList', {
       token: t,
