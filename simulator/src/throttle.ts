@@ -24,6 +24,8 @@ interface Count {
 /** Wrong tries per key, each key held off once it reaches its limit, for longer at each further one. */
 export class TryCounter {
   private readonly counts = new Map<string, Count>();
+  /** Tries let through whose answer is not known yet; they count as wrong until it is. */
+  private readonly pending = new Map<string, number>();
 
   constructor(
     private readonly windowMs: number,
@@ -34,6 +36,27 @@ export class TryCounter {
   lockedFor(key: string): number {
     const c = this.counts.get(key);
     return c ? Math.max(0, c.lockedUntil - this.now()) : 0;
+  }
+
+  /**
+   * True when the wrong tries within the window and those pending leave none before the limit;
+   * past it, once a hold-off is over, one try at a time.
+   */
+  full(key: string, limit: number): boolean {
+    const c = this.counts.get(key);
+    const fails = c && this.now() - Math.max(c.lastMs, c.lockedUntil) < this.windowMs ? c.fails : 0;
+    const pending = this.pending.get(key) ?? 0;
+    return fails >= limit ? pending > 0 : fails + pending >= limit;
+  }
+
+  hold(key: string): void {
+    this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+  }
+
+  release(key: string): void {
+    const n = (this.pending.get(key) ?? 0) - 1;
+    if (n > 0) this.pending.set(key, n);
+    else this.pending.delete(key);
   }
 
   /** Counts a wrong try at `key` and gives how many it has had within the window. */
@@ -60,6 +83,7 @@ export class TryCounter {
 
   clear(): void {
     this.counts.clear();
+    this.pending.clear();
   }
 
   private sweep(now: number): void {
@@ -69,8 +93,14 @@ export class TryCounter {
 }
 
 export interface Guard {
-  /** Throws the envelope's refusal while this try is held off; a preHandler. */
-  check: (req: FastifyRequest) => Promise<void>;
+  /**
+   * For the route's options: the preHandler refuses with the envelope while the try is held off,
+   * or while tries still unanswered would reach the limit, so a burst sent at once is no way round.
+   */
+  hooks: {
+    preHandler: (req: FastifyRequest) => Promise<void>;
+    onResponse: (req: FastifyRequest) => Promise<void>;
+  };
   failed: (req: FastifyRequest) => void;
   passed: (req: FastifyRequest) => void;
 }
@@ -95,22 +125,48 @@ export function guessGuard(
     const asker = askerOf(req);
     return { pair: `${name}|${number}|${asker}`, number: `${name}|${number}`, asker: `${name}||${asker}` };
   };
+  type Keys = ReturnType<typeof keys>;
+  const limitOf = (k: Keys) =>
+    [
+      [k.pair, limits.perNumber],
+      [k.number, 2 * limits.perNumber],
+      [k.asker, limits.perAddress],
+    ] as const;
+  const held = new WeakMap<FastifyRequest, Keys>();
+  /** The try's keys, no longer pending. */
+  const settle = (req: FastifyRequest): Keys => {
+    const k = held.get(req);
+    if (!k) return keys(req);
+    held.delete(req);
+    for (const [key] of limitOf(k)) tries.release(key);
+    return k;
+  };
+  const refuse = (ms: number) =>
+    new Refusal(CODE.refused, `尝试次数过多，请${Math.max(1, Math.ceil(ms / 60_000))}分钟后再试`);
   return {
-    check: async (req) => {
-      const k = keys(req);
-      const ms = Math.max(tries.lockedFor(k.pair), tries.lockedFor(k.number), tries.lockedFor(k.asker));
-      if (ms > 0)
-        throw new Refusal(CODE.refused, `尝试次数过多，请${Math.max(1, Math.ceil(ms / 60_000))}分钟后再试`);
+    hooks: {
+      preHandler: async (req) => {
+        const k = keys(req);
+        const ms = Math.max(...limitOf(k).map(([key]) => tries.lockedFor(key)));
+        if (ms > 0) throw refuse(ms);
+        if (limitOf(k).some(([key, limit]) => tries.full(key, limit))) throw refuse(FIRST_LOCK_MS);
+        for (const [key] of limitOf(k)) tries.hold(key);
+        held.set(req, k);
+      },
+      // A try answered without a verdict (bad input, an error) is simply no longer pending.
+      onResponse: async (req) => {
+        if (held.has(req)) settle(req);
+      },
     },
     failed: (req) => {
-      const k = keys(req);
+      const k = settle(req);
       if (tries.fail(k.pair, limits.perNumber) <= limits.perNumber)
         tries.fail(k.number, 2 * limits.perNumber);
       tries.fail(k.asker, limits.perAddress);
     },
     // The owner got in: what was guessed at that number no longer counts, elsewhere neither.
     passed: (req) => {
-      const k = keys(req);
+      const k = settle(req);
       tries.forget(k.pair);
       tries.forget(k.number);
     },

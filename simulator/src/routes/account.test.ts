@@ -276,6 +276,15 @@ describe('guessing', () => {
       expect((await login(ACTIVE, PASSWORD, '10.0.0.1')).code).toBe('200');
     }, 30_000);
 
+    it('let through no more of a burst sent at once than the limit leaves', async () => {
+      const burst = await Promise.all(Array.from({ length: 8 }, () => login(ACTIVE, 'nope', '10.0.0.1')));
+      expect(burst.filter((r) => r.msg === '设备号或密码错误')).toHaveLength(3);
+      expect(burst.filter((r) => /^尝试次数过多/.test(r.msg))).toHaveLength(5);
+      // Tries answered without a verdict leave nothing pending behind them.
+      expect((await login(NO_PHONE, '', '10.0.0.4')).code).toBe('400');
+      expect((await login(NO_PHONE, PASSWORD, '10.0.0.4')).code).toBe('200');
+    });
+
     it('never count a good login', async () => {
       for (let i = 0; i < 12; i++) expect((await login(ACTIVE, PASSWORD, '10.0.0.1')).code).toBe('200');
       // A good login also forgets that address's earlier wrong tries.

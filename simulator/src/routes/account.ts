@@ -60,7 +60,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     '/api/user/login',
     {
       config: { name: 'login', auth: 'none' },
-      preHandler: loginGuard.check,
+      ...loginGuard.hooks,
       schema: {
         body: {
           type: 'object',
@@ -99,7 +99,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     '/api/user/loginCaptcha',
     {
       config: { name: 'loginCaptcha', auth: 'none' },
-      preHandler: loginCodeGuard.check,
+      ...loginCodeGuard.hooks,
       schema: { querystring: phoneCodeQuery },
     },
     async (req) => {
@@ -128,7 +128,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     '/api/user/captcha',
     {
       config: { name: 'captcha', auth: 'token' },
-      preHandler: bindGuard.check,
+      ...bindGuard.hooks,
       schema: { querystring: phoneCodeQuery },
     },
     async (req) => {
@@ -159,7 +159,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     '/api/user/resetTheSettings',
     {
       config: { name: 'resetTheSettings', auth: 'none' },
-      preHandler: recoverGuard.check,
+      ...recoverGuard.hooks,
       schema: {
         querystring: {
           type: 'object',
@@ -200,7 +200,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     '/api/user/untiePhoneCaptcha',
     {
       config: { name: 'untiePhoneCaptcha', auth: 'token' },
-      preHandler: unbindGuard.check,
+      ...unbindGuard.hooks,
       schema: { querystring: phoneCodeQuery },
     },
     async (req) => {
@@ -225,7 +225,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     '/api/user/updatePassword',
     {
       config: { name: 'updatePassword', auth: 'token' },
-      preHandler: oldPasswordGuard.check,
+      ...oldPasswordGuard.hooks,
       schema: {
         body: {
           type: 'object',
