@@ -145,8 +145,10 @@ describe('a track query', () => {
     const started = Date.now();
     await new Promise((r) => setTimeout(r, 300));
     expect(s.ctx.tracks.held).toBe(1);
-    expect(await untilFree(4000)).toBe(0);
-    expect(Date.now() - started).toBeLessThan(3500);
+    expect(await untilFree(6000)).toBe(0);
+    // Freed by the stall, not by the client: its socket is still open.
+    expect(sock.destroyed).toBe(false);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1500);
     expect((await again(token)).code).toBe('200');
     // What did arrive is a reply cut short, not one that looks whole.
     let text = '';
