@@ -102,7 +102,8 @@ async function main() {
 
   const server = spawn(process.execPath, ['--import', 'tsx', 'simulator/src/main.ts', '--db', file], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST },
+    // The sessions all open one device but stand for many owners' phones: no per-device cap.
+    env: { ...process.env, PORT: String(port), HOST, SIM_TRACKS_PER_ACCOUNT: '1000', SIM_DEMO_ALARM_S: '0' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   let crashed = false;

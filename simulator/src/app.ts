@@ -7,9 +7,9 @@ import { Simulation, type DeviceRow } from './device.ts';
 import { CODE, fail, Refusal } from './envelope.ts';
 import type { Ctx } from './context.ts';
 import type { DemoAccount } from './seed.ts';
-import { SmsCodes } from './sms.ts';
+import { DEFAULT_SMS_LIMITS, SmsCodes, type SmsLimits } from './sms.ts';
 import { digest } from './security.ts';
-import { pageQuery, pageQueryFault, validationMessage } from './schemas.ts';
+import { controlCharFault, pageQuery, pageQueryFault, validationMessage } from './schemas.ts';
 import { accountRoutes } from './routes/account.ts';
 import { dashboardRoutes } from './routes/dashboard.ts';
 import { locationRoutes } from './routes/location.ts';
@@ -20,7 +20,7 @@ import { serviceRoutes } from './routes/services.ts';
 import { testHookRoutes } from './routes/testHooks.ts';
 import { staticRoutes, type StaticOptions } from './static.ts';
 import { tileRoutes } from './routes/tiles.ts';
-import { DEFAULT_THROTTLE, throttlePlugin, type ThrottleLimits } from './throttle.ts';
+import { DEFAULT_THROTTLE, TryCounter, type ThrottleLimits } from './throttle.ts';
 import { DEFAULT_TRACK_LIMITS, TrackGate, type TrackLimits } from './track.ts';
 
 export interface AppOptions {
@@ -33,8 +33,11 @@ export interface AppOptions {
   static?: StaticOptions;
   tokenTtlMs?: number;
   reportIntervalS?: number;
+  /** How often the first demo device raises an alarm; none when unset or 0. */
+  demoAlarmEveryMs?: number;
   trackLimits?: Partial<TrackLimits>;
   throttle?: Partial<ThrottleLimits>;
+  smsLimits?: Partial<SmsLimits>;
   /** Origin for links the server hands out; main sets the bound one once it listens. */
   origin?: string;
   timeouts?: Partial<Timeouts>;
@@ -68,19 +71,30 @@ export function buildApp(opts: AppOptions): {
 } {
   const log = opts.log ?? (() => {});
   const testHooks = opts.testHooks ?? false;
+  const throttle = { ...DEFAULT_THROTTLE, ...opts.throttle };
   const ctx: Ctx = {
     db: opts.db,
     clock: opts.clock,
-    sim: new Simulation(opts.db, { log, intervalS: opts.reportIntervalS }),
-    sms: new SmsCodes(opts.db, () => opts.clock.now(), log, testHooks),
+    sim: new Simulation(opts.db, {
+      log,
+      intervalS: opts.reportIntervalS,
+      demoAlarm:
+        opts.demoAlarmEveryMs && opts.accounts[0]
+          ? { sn: opts.accounts[0].sn, everyMs: opts.demoAlarmEveryMs }
+          : undefined,
+    }),
+    sms: new SmsCodes(opts.db, () => opts.clock.now(), log, testHooks, {
+      ...DEFAULT_SMS_LIMITS,
+      ...opts.smsLimits,
+    }),
     log,
     accounts: opts.accounts,
     testHooks,
     forced: new Map(),
     tokenTtlMs: opts.tokenTtlMs ?? 30 * 86_400_000,
     tracks: new TrackGate({ ...DEFAULT_TRACK_LIMITS, ...opts.trackLimits }),
-    throttle: { ...DEFAULT_THROTTLE, ...opts.throttle },
-    throttleEpoch: 0,
+    throttle,
+    tries: new TryCounter(throttle.windowMs, () => opts.clock.now()),
     origin: opts.origin ?? 'http://127.0.0.1:8080',
   };
 
@@ -94,6 +108,8 @@ export function buildApp(opts: AppOptions): {
     http: {
       headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
       connectionsCheckingInterval: timeouts.checkEveryMs,
+      // Node would answer a missing Host with a bare 400; the hook below answers the envelope.
+      requireHostHeader: false,
     },
     clientErrorHandler: answerClientError,
     routerOptions: {
@@ -147,6 +163,9 @@ export function buildApp(opts: AppOptions): {
     reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
     reply.header('access-control-max-age', '600');
     if (req.method === 'OPTIONS') return reply.code(200).send({ code: CODE.ok, msg: 'ok' });
+    // HTTP/1.1 requires it; nothing here reads it, but a request without one is malformed.
+    if (req.raw.httpVersion === '1.1' && req.headers.host === undefined)
+      return reply.code(400).send(fail(CODE.badInput, '请求缺少Host头'));
 
     const cfg = req.routeOptions.config;
     const queued = cfg.name ? ctx.forced.get(cfg.name) : undefined;
@@ -170,6 +189,8 @@ export function buildApp(opts: AppOptions): {
   // A POST or PUT without a body is a call without parameters, not a malformed one.
   app.addHook('preValidation', async (req) => {
     if (req.body === undefined || req.body === null) req.body = {};
+    const fault = controlCharFault(req.query) ?? controlCharFault(req.body) ?? controlCharFault(req.params);
+    if (fault) throw new Refusal(CODE.badInput, fault);
   });
 
   app.addHook('preHandler', async (req) => {
@@ -183,7 +204,12 @@ export function buildApp(opts: AppOptions): {
     if (err instanceof Refusal) return reply.send(fail(err.code, err.message));
     if (err.validation)
       return reply.send(fail(CODE.badInput, validationMessage(err.validation, err.validationContext)));
-    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.send(fail(CODE.badInput, '请求内容过大'));
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // Closing now, with the rest of the body still coming, would reset the connection before the
+      // client read this; kept open, Node reads the rest away and the client gets its answer.
+      reply.removeHeader('connection');
+      return reply.send(fail(CODE.badInput, '请求内容过大'));
+    }
     if (err.code?.startsWith('FST_ERR_CTP') || err.statusCode === 400) {
       return reply.send(fail(CODE.badInput, '请求格式错误'));
     }
@@ -199,7 +225,6 @@ export function buildApp(opts: AppOptions): {
   });
 
   const deps = { ctx };
-  app.register(...throttlePlugin);
   app.register(accountRoutes, deps);
   app.register(dashboardRoutes, deps);
   app.register(locationRoutes, deps);

@@ -5,7 +5,7 @@ import type { DemoAccount } from './seed.ts';
 import type { SmsCodes } from './sms.ts';
 import type { Envelope } from './envelope.ts';
 import type { TrackGate } from './track.ts';
-import type { ThrottleLimits } from './throttle.ts';
+import type { ThrottleLimits, TryCounter } from './throttle.ts';
 
 export interface Ctx {
   db: Db;
@@ -21,8 +21,8 @@ export interface Ctx {
   /** Caps on track queries held at once. */
   tracks: TrackGate;
   throttle: ThrottleLimits;
-  /** Bumped by the reset hook, so tries counted before it no longer count. */
-  throttleEpoch: number;
+  /** Wrong tries at codes and passwords; the reset hook forgets them. */
+  tries: TryCounter;
   /** Origin written into links (config.json, recordings): configured or bound, never a request's Host. */
   origin: string;
 }

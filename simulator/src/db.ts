@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -223,9 +223,12 @@ const MIGRATIONS: { version: number; sql: string }[] = [
   },
 ];
 
-/** Opens (creating when needed) the database and brings its schema up to date. */
-export function openDb(file: string | ':memory:'): Db {
-  if (file === ':memory:') return prepare(new Database(file));
+/**
+ * Opens (creating when needed) the database and brings its schema up to date. A buffer is a
+ * serialized database, opened as a copy in memory.
+ */
+export function openDb(file: string | ':memory:' | Buffer): Db {
+  if (Buffer.isBuffer(file) || file === ':memory:') return prepare(new Database(file));
   let db: Db | undefined;
   try {
     mkdirSync(dirname(file), { recursive: true });
@@ -236,13 +239,31 @@ export function openDb(file: string | ':memory:'): Db {
     const err = e as Error & { code?: string };
     // The message names the file, since the fix is on it (or its folder), not in the server.
     const readOnly = /^SQLITE_(READONLY|CANTOPEN|PERM)|^EACCES|^EROFS|^EPERM/.test(err.code ?? '');
+    const named = unwritable(file);
     throw new Error(
       readOnly
-        ? `数据库文件 ${file} 无法写入（只读或没有写权限，其所在目录也须可写）：${err.message}`
+        ? `数据库文件 ${(named.length ? named : [file]).join('、')} 无法写入（只读或没有写权限，其所在目录也须可写）：${err.message}`
         : `数据库文件 ${file} 无法打开：${err.message}`,
       { cause: e },
     );
   }
+}
+
+/** Which of the database's files stand there and cannot be written: the journal's count as much. */
+function unwritable(file: string): string[] {
+  return [file, `${file}-wal`, `${file}-shm`].filter((f) => {
+    try {
+      if (!statSync(f).isFile()) return true;
+    } catch {
+      return false;
+    }
+    try {
+      accessSync(f, constants.W_OK);
+      return false;
+    } catch {
+      return true;
+    }
+  });
 }
 
 function prepare(db: Db): Db {

@@ -100,6 +100,8 @@ interface SimOptions {
   /** Fixed seconds between reports; otherwise 10 to 30. */
   intervalS?: number;
   log: (line: string) => void;
+  /** The demo device raises an alarm this often, so a newcomer sees alarms arrive. */
+  demoAlarm?: { sn: string; everyMs: number };
 }
 
 /** Runs the simulated devices: reports, command effects, recordings and the alarms they raise. */
@@ -360,6 +362,50 @@ export class Simulation {
     this.q('UPDATE devices SET next_voice_ms = ? WHERE id = ?').run(now + gap, d.id);
   }
 
+  private nextDemoAlarmMs: number | undefined;
+  private demoAlarms = 0;
+
+  /**
+   * An alarm of the device's own at `ts`: leaving or entering its first fence by turns (a low
+   * battery without a fence), worded as the real ones. `direct` files it in the message list
+   * whatever the rules say; otherwise it goes where its rule sends it. Returns what was filed.
+   */
+  demoAlarm(d: DeviceRow, ts: number, direct: boolean): { type: AlarmType; content: string } {
+    const fence = this.q('SELECT fence_name FROM fences WHERE device_id = ? ORDER BY id LIMIT 1').get(
+      d.id,
+    ) as { fence_name: string } | undefined;
+    const out = this.demoAlarms++ % 2 === 0;
+    const [type, text]: [AlarmType, string] = !fence
+      ? ['low_power', `设备电量低于${LOW_BATTERY}%，请及时充电`]
+      : out
+        ? ['fence_out', `设备离开围栏【${fence.fence_name}】`]
+        : ['fence_in', `设备进入围栏【${fence.fence_name}】`];
+    if (!direct) {
+      this.raise(d, type, text, ts);
+      return { type, content: text };
+    }
+    const name = ALARM_KINDS.find((k) => k.type === type)!.name;
+    const content = `${name}：${text}`;
+    this.q('INSERT INTO alarm_messages (device_id, alarm_type, content, created_ms) VALUES (?, ?, ?, ?)').run(
+      d.id,
+      type,
+      content,
+      ts,
+    );
+    return { type, content };
+  }
+
+  private demoAlarmDue(now: number): void {
+    const demo = this.opts.demoAlarm;
+    if (!demo) return;
+    if (this.nextDemoAlarmMs === undefined) this.nextDemoAlarmMs = now + demo.everyMs;
+    if (now < this.nextDemoAlarmMs) return;
+    // One alarm however far the clock jumped.
+    this.nextDemoAlarmMs = now + demo.everyMs;
+    const d = this.q('SELECT * FROM devices WHERE sn = ?').get(demo.sn) as DeviceRow | undefined;
+    if (d && this.reporting(d, now)) this.demoAlarm(d, now, false);
+  }
+
   /** Advances every device to `now`. Safe to call as often as wanted. */
   step(now: number): void {
     this.db.transaction(() => {
@@ -372,6 +418,7 @@ export class Simulation {
         this.catchUp(d, now);
         this.voiceActivated(this.device(d.id), now);
       }
+      this.demoAlarmDue(now);
     })();
   }
 }

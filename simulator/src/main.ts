@@ -24,7 +24,7 @@ export async function main(argv = process.argv.slice(2), env = process.env): Pro
       db: { type: 'string' },
     },
   });
-  const settings = readSettings(env);
+  const settings = readSettings(env, { testHooks: values['test-hooks'] });
   const port = Number(env.PORT ?? 8080);
   const host = env.HOST ?? '127.0.0.1';
   const dbFile = values.memory ? ':memory:' : resolve(values.db ?? env.SIM_DB ?? 'data/ruvanta.sqlite');
@@ -81,6 +81,8 @@ export async function main(argv = process.argv.slice(2), env = process.env): Pro
   if (!settings.publicUrl && (host === '0.0.0.0' || host === '::'))
     log(`对外地址按本机网卡取为 ${origin}；经代理或域名访问时请设置 PUBLIC_URL`);
   if (values['test-hooks']) log('测试接口已开启（仅本机可用）：/__test/*');
+  const alarmMs = settings.app.demoAlarmEveryMs ?? 0;
+  if (alarmMs > 0) log(`演示设备每 ${alarmMs / 1000} 秒产生一条告警（SIM_DEMO_ALARM_S=0 可关闭）`);
   log('演示账号（初始密码来自演示数据设置，改过密码后以新密码为准）：');
   for (const a of accounts) log(`  设备号 ${a.sn}  密码 ${a.password}  ${a.role}`);
   log('短信验证码会打印在本窗口。');

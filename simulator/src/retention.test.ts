@@ -48,6 +48,7 @@ it.each([
   [{ SIM_REPORT_RETENTION_DAYS: '31' }, 'SIM_REPORT_RETENTION_DAYS'],
   [{ SIM_TRACKS_TOTAL: '0' }, 'SIM_TRACKS_TOTAL'],
   [{ SIM_TRIES_PER_NUMBER: 'ten' }, 'SIM_TRIES_PER_NUMBER'],
+  [{ SIM_DEMO_ALARM_S: '-1' }, 'SIM_DEMO_ALARM_S'],
   [{ PUBLIC_URL: 'https://sim.example/app' }, 'PUBLIC_URL'],
   [{ PUBLIC_URL: 'ftp://sim.example' }, 'PUBLIC_URL'],
 ])('refuses to start on a bad setting, naming it: %o', (env, name) => {
@@ -59,14 +60,33 @@ it('reads the settings into their options', () => {
     PUBLIC_URL: 'https://sim.example:8443/',
     SIM_REPORT_RETENTION_DAYS: '40',
     SIM_TRACKS_PER_SESSION: '1',
+    SIM_TRACKS_PER_ACCOUNT: '3',
+    SIM_TRACK_STALL_S: '2',
     SIM_TRIES_WINDOW_MIN: '5',
+    SIM_SMS_GAP_S: '30',
+    SIM_DEMO_ALARM_S: '5',
+    SIM_SMS_PER_ADDRESS_DAY: '5',
     SIM_HEADERS_TIMEOUT_S: '3',
   });
   expect(r.publicUrl).toBe('https://sim.example:8443');
   expect(r.retention.reportDays).toBe(40);
   expect(r.app).toEqual({
-    trackLimits: { perSession: 1 },
+    trackLimits: { perSession: 1, perAccount: 3, stallMs: 2000 },
     throttle: { windowMs: 300_000 },
+    smsLimits: { gapMs: 30_000, perAddressDay: 5 },
+    demoAlarmEveryMs: 5000,
     timeouts: { headersMs: 3000 },
   });
 });
+
+it.each([
+  [{}, {}, 60_000],
+  [{}, { testHooks: true }, 0],
+  [{ SIM_DEMO_ALARM_S: '0' }, {}, 0],
+  [{ SIM_DEMO_ALARM_S: '5' }, { testHooks: true }, 5000],
+])(
+  'has the demo device raise alarms unless test hooks are on or the setting says: %o %o',
+  (env, opts, ms) => {
+    expect(readSettings(env, opts).app.demoAlarmEveryMs).toBe(ms);
+  },
+);

@@ -106,6 +106,49 @@ describe('transport', () => {
     for (const row of r.rows) expect(row.url.startsWith(`${s.ctx.origin}/sounds/`)).toBe(true);
   });
 
+  const complaint = { name: '张三', orderId: 'RV1', phone: '13800000001', content: '第一行\n第二行\t完' };
+  it.each([
+    [
+      'a NUL in a JSON field',
+      'POST',
+      '/api/user/login',
+      { json: { deviceNo: '8681\u0000', password: 'x' } },
+      '设备号含有无效字符',
+    ],
+    [
+      'a NUL in the query',
+      'GET',
+      '/api/user/loginPhone',
+      { query: { phoneVal: '1380000000\u0000' } },
+      '手机号含有无效字符',
+    ],
+    [
+      'a bell in a form field',
+      'POST',
+      '/api/sim/exitDeviceName',
+      { form: { deviceName: '车\u0007' } },
+      '设备名称含有无效字符',
+    ],
+    [
+      'an escape in a complaint',
+      'POST',
+      '/api/sim/record/add',
+      { json: { ...complaint, name: '\u001b[31m张三' } },
+      '姓名含有无效字符',
+    ],
+    [
+      'a DEL in a nested field',
+      'PUT',
+      '/api/fence',
+      { json: { id: 1, fenceName: 'x\u007f', centlon: '1', centlat: '1', radius: 100 } },
+      '围栏名称含有无效字符',
+    ],
+    ['line breaks and tabs', 'POST', '/api/sim/record/add', { json: complaint }, undefined],
+  ] as const)('answers %s with a clear message', async (_c, method, url, c, msg) => {
+    const r = await s.call(method, url, { token, ...c });
+    expect(r).toEqual(msg ? { code: '400', msg } : expect.objectContaining({ code: '200' }));
+  });
+
   it('answers paths with doubled or trailing slashes like the plain ones', async () => {
     const res = await s.app.inject({ method: 'GET', url: '//api/sim/simSyDataAppHome/', headers: { token } });
     expect(res.json().code).toBe('200');

@@ -72,6 +72,30 @@ export function validationMessage(errors: FastifySchemaValidationError[], where?
   }
 }
 
+// C0 controls and DEL, but tab and line breaks, which a message or complaint may hold.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+
+/**
+ * The message for the first text field, anywhere in `input`, that holds a NUL or another control
+ * character: nothing typed on a phone holds one, and SQLite and the console take them badly.
+ */
+export function controlCharFault(input: unknown, field = ''): string | undefined {
+  if (typeof input === 'string') {
+    if (!CONTROL.test(input)) return undefined;
+    const label = LABELS[field];
+    return label ? `${label}含有无效字符` : '请求内容含有无效字符';
+  }
+  if (input === null || typeof input !== 'object') return undefined;
+  const array = Array.isArray(input);
+  for (const [k, v] of Object.entries(input)) {
+    const fault =
+      controlCharFault(v, array ? field : k) ?? (CONTROL.test(k) ? '请求内容含有无效字符' : undefined);
+    if (fault) return fault;
+  }
+  return undefined;
+}
+
 export const text = (max = 200, min = 0) => ({ type: 'string', minLength: min, maxLength: max }) as const;
 export const required = (max = 200) => text(max, 1);
 

@@ -36,6 +36,24 @@ export function verifyPassword(password: string, stored: string): Promise<boolea
   });
 }
 
+let standIn: Promise<string> | undefined;
+
+/** Starts hashing the stand-in that `checkPassword` compares against when there is no account. */
+export function prepareStandIn(): void {
+  standIn ??= hashPassword(randomBytes(16).toString('hex'));
+}
+
+/**
+ * Verifies a password against the stored hash; without one, against a stand-in of the same cost
+ * and answers false, so a number that does not exist takes as long to refuse as a wrong password.
+ */
+export async function checkPassword(password: string, stored: string | undefined): Promise<boolean> {
+  if (stored !== undefined) return verifyPassword(password, stored);
+  prepareStandIn();
+  await verifyPassword(password, await standIn!);
+  return false;
+}
+
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }

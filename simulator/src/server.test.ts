@@ -1,6 +1,6 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chmodSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDb } from './db.ts';
@@ -15,7 +15,7 @@ beforeAll(async () => {
     days: 7,
     app: {
       timeouts: { headersMs: 300, requestMs: 600, checkEveryMs: 100 },
-      trackLimits: { perSession: 1 },
+      trackLimits: { perSession: 1, stallMs: 1500 },
     },
   });
   await s.app.listen({ host: '127.0.0.1', port: Number(process.env.SIM_TEST_PORT ?? 0) });
@@ -57,6 +57,42 @@ describe('the connection', () => {
     });
   });
 
+  it('answers a request without a Host header with status 400 and the envelope', async () => {
+    const { text } = await exchange(['GET /api/sim/simSyDataAppHome HTTP/1.1\r\nConnection: close\r\n\r\n']);
+    expect(text).toMatch(/^HTTP\/1\.1 400 /);
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({
+      code: '400',
+      msg: '请求缺少Host头',
+    });
+  });
+
+  it('answers a 10 MB body with the envelope, and the client sends it all without a reset', async () => {
+    const size = 10 * 1024 * 1024;
+    const sock = connect(port, '127.0.0.1');
+    let text = '';
+    const errors: string[] = [];
+    sock.on('data', (b) => (text += b));
+    sock.on('error', (e: Error & { code?: string }) => errors.push(e.code ?? e.message));
+    sock.write(
+      `POST /api/user/login HTTP/1.1\r\nHost: a\r\nContent-Type: application/json\r\nContent-Length: ${size}\r\n\r\n`,
+    );
+    const chunk = Buffer.alloc(256 * 1024, 'x');
+    for (let sent = 0; sent < size && !sock.destroyed; sent += chunk.length)
+      if (!sock.write(chunk))
+        await new Promise((r) => {
+          sock.once('drain', r);
+          sock.once('close', r);
+        });
+    for (let i = 0; i < 100 && !text.endsWith('}'); i++) await new Promise((r) => setTimeout(r, 20));
+    sock.destroy();
+    expect(errors).toEqual([]);
+    expect(text).toMatch(/^HTTP\/1\.1 200 /);
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({
+      code: '400',
+      msg: '请求内容过大',
+    });
+  });
+
   it('closes a connection that trickles its headers', async () => {
     const trickle = ['GET /api/sim/simSyDataAppHome HTTP/1.1\r\n', ...Array(40).fill('X-A: 1\r\n')];
     const { text, ms } = await exchange(trickle, 100);
@@ -67,8 +103,8 @@ describe('the connection', () => {
 });
 
 describe('a track query', () => {
-  it('holds its turn while the client reads slowly, and gives it up when the client goes away', async () => {
-    const token = await s.login();
+  /** A week's track on a connection of its own, which reads nothing until told. */
+  const openTrack = (token: string) => {
     const form = 'startTime=2024-2-23&endTime=2024-3-1';
     const sock = connect(port, '127.0.0.1');
     // This client never reads, so the reply can only get as far as the socket buffers take it.
@@ -77,19 +113,50 @@ describe('a track query', () => {
       `POST /api/sim/selectDeviceReports HTTP/1.1\r\nHost: a\r\ntoken: ${token}\r\n` +
         `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${form.length}\r\n\r\n${form}`,
     );
+    return sock;
+  };
+  const again = (token: string) =>
+    s.call('POST', '/api/sim/selectDeviceReports', {
+      token,
+      form: { startTime: '2024-3-1', endTime: '2024-3-1' },
+    });
+  const untilFree = async (ms: number) => {
+    const end = Date.now() + ms;
+    while (s.ctx.tracks.held > 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+    return s.ctx.tracks.held;
+  };
+
+  it('holds its turn while the client is slow to read, and gives it up when the client goes away', async () => {
+    const token = await s.login();
+    const sock = openTrack(token);
+    // Shorter than a stall.
     await new Promise((r) => setTimeout(r, 500));
-    const again = () =>
-      s.call('POST', '/api/sim/selectDeviceReports', {
-        token,
-        form: { startTime: '2024-3-1', endTime: '2024-3-1' },
-      });
-    expect(await again()).toEqual({ code: '500', msg: '上一次轨迹查询尚未完成，请稍后再试' });
+    expect(await again(token)).toEqual({ code: '500', msg: '上一次轨迹查询尚未完成，请稍后再试' });
     expect(s.ctx.tracks.held).toBe(1);
 
     sock.destroy();
-    for (let i = 0; i < 50 && s.ctx.tracks.held > 0; i++) await new Promise((r) => setTimeout(r, 20));
-    expect(s.ctx.tracks.held).toBe(0);
-    expect((await again()).code).toBe('200');
+    expect(await untilFree(1000)).toBe(0);
+    expect((await again(token)).code).toBe('200');
+  });
+
+  it('ends the reply of a client that stopped reading, and frees its turn', async () => {
+    const token = await s.login();
+    const sock = openTrack(token);
+    const started = Date.now();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(s.ctx.tracks.held).toBe(1);
+    expect(await untilFree(6000)).toBe(0);
+    // Freed by the stall, not by the client: its socket is still open.
+    expect(sock.destroyed).toBe(false);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1500);
+    expect((await again(token)).code).toBe('200');
+    // What did arrive is a reply cut short, not one that looks whole.
+    let text = '';
+    sock.on('data', (b) => (text += b));
+    sock.resume();
+    await new Promise((r) => sock.once('close', r));
+    expect(text).toMatch(/^HTTP\/1\.1 200 /);
+    expect(text.trimEnd().endsWith('0')).toBe(false);
   });
 });
 
@@ -105,6 +172,19 @@ describe('the database file', () => {
       expect(() => openDb(file)).toThrow(`数据库文件 ${file} 无法写入`);
     } finally {
       chmodSync(dir, 0o755);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  // A folder where a journal file should be cannot be written even by root, as a read-only file would not.
+  it.each(['-wal', '-shm'])('names the %s file when it is the one that cannot be written', (suffix) => {
+    const dir = mkdtempSync(join(tmpdir(), 'sim-ro-'));
+    const file = join(dir, 'db.sqlite');
+    try {
+      openDb(file).close();
+      mkdirSync(`${file}${suffix}`);
+      expect(() => openDb(file)).toThrow(`数据库文件 ${file}${suffix} 无法写入`);
+    } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });

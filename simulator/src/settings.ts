@@ -8,8 +8,14 @@ interface Settings {
   publicUrl?: string;
 }
 
-/** Reads the settings from the environment; a bad value stops the start with its name. */
-export function readSettings(env: NodeJS.ProcessEnv): Settings {
+/** Seconds between the demo device's alarms when SIM_DEMO_ALARM_S does not say. */
+export const DEMO_ALARM_S = 60;
+
+/**
+ * Reads the settings from the environment; a bad value stops the start with its name. With test
+ * hooks on, the demo device raises no alarms of its own unless told to, so runs stay repeatable.
+ */
+export function readSettings(env: NodeJS.ProcessEnv, opts: { testHooks?: boolean } = {}): Settings {
   const num = (name: string, min = 1): number | undefined => {
     const text = env[name];
     if (text === undefined || text === '') return undefined;
@@ -46,11 +52,22 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     },
     app: defined({
       tokenTtlMs: scaled('SIM_SESSION_DAYS', 86_400_000),
-      trackLimits: defined({ perSession: num('SIM_TRACKS_PER_SESSION'), total: num('SIM_TRACKS_TOTAL') }),
+      demoAlarmEveryMs: (num('SIM_DEMO_ALARM_S', 0) ?? (opts.testHooks ? 0 : DEMO_ALARM_S)) * 1000,
+      trackLimits: defined({
+        perSession: num('SIM_TRACKS_PER_SESSION'),
+        perAccount: num('SIM_TRACKS_PER_ACCOUNT'),
+        total: num('SIM_TRACKS_TOTAL'),
+        stallMs: scaled('SIM_TRACK_STALL_S', 1000),
+      }),
       throttle: defined({
         perNumber: num('SIM_TRIES_PER_NUMBER'),
         perAddress: num('SIM_TRIES_PER_ADDRESS'),
         windowMs: scaled('SIM_TRIES_WINDOW_MIN', 60_000),
+      }),
+      smsLimits: defined({
+        gapMs: scaled('SIM_SMS_GAP_S', 1000),
+        perPhoneDay: num('SIM_SMS_PER_PHONE_DAY'),
+        perAddressDay: num('SIM_SMS_PER_ADDRESS_DAY'),
       }),
       timeouts: defined({
         requestMs: scaled('SIM_REQUEST_TIMEOUT_S', 1000),

@@ -21,12 +21,26 @@ export interface Call {
   headers?: Record<string, string>;
 }
 
+const accounts = loadDemoAccounts({});
+/** Seeded databases by days of reports, serialized: a copy opens in a few ms, a seed takes hundreds. */
+const templates = new Map<number, Buffer>();
+
+function seededDb(days: number) {
+  let template = templates.get(days);
+  if (!template) {
+    const db = openDb(':memory:');
+    seed(db, { now: T0, accounts, days });
+    template = db.serialize();
+    db.close();
+    templates.set(days, template);
+  }
+  return openDb(template);
+}
+
 /** A simulator on an in-memory database, seeded at T0, with a clock that moves only when told. */
 export async function startSim(opts: { days?: number; testHooks?: boolean; app?: Partial<AppOptions> } = {}) {
-  const db = openDb(':memory:');
+  const db = seededDb(opts.days ?? 1);
   const clock = fixedClock(T0);
-  const accounts = loadDemoAccounts({});
-  seed(db, { now: T0, accounts, days: opts.days ?? 1 });
   const logs: string[] = [];
   const { app, ctx, routes } = buildApp({
     db,

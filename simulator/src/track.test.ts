@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDb } from './db.ts';
-import { SESSION_BUSY, TOO_MANY_TRACKS, TrackGate, TrackReader } from './track.ts';
+import { ACCOUNT_BUSY, SESSION_BUSY, TOO_MANY_TRACKS, TrackGate, TrackReader } from './track.ts';
 import { startSim, type Sim } from './testing.ts';
 
 describe('track reader', () => {
@@ -40,14 +40,14 @@ describe('track reader', () => {
 });
 
 describe('track gate', () => {
-  const limits = { perSession: 2, total: 3, atOnce: 1, maxWaitMs: 50 };
+  const limits = { perSession: 2, perAccount: 3, total: 4, atOnce: 1, maxWaitMs: 50, stallMs: 1000 };
   const never = () => {};
 
   it('lets one query stream, queues the next in order, and starts it when the first ends', async () => {
     const gate = new TrackGate(limits);
-    const first = await gate.enter('a', never);
+    const first = await gate.enter('a', 1, never);
     expect(typeof first).toBe('function');
-    const second = gate.enter('b', never);
+    const second = gate.enter('b', 2, never);
     expect(gate.held).toBe(2);
     (first as () => void)();
     (first as () => void)();
@@ -57,20 +57,31 @@ describe('track gate', () => {
 
   it('refuses past the per-session and overall caps, and a wait that runs too long', async () => {
     const gate = new TrackGate(limits);
-    await gate.enter('a', never);
-    const queued = gate.enter('a', never);
-    expect(await gate.enter('a', never)).toBe(SESSION_BUSY);
-    gate.enter('b', never);
-    expect(await gate.enter('c', never)).toBe(TOO_MANY_TRACKS);
+    await gate.enter('a', 1, never);
+    const queued = gate.enter('a', 1, never);
+    expect(await gate.enter('a', 1, never)).toBe(SESSION_BUSY);
+    gate.enter('b', 2, never);
+    gate.enter('c', 3, never);
+    expect(await gate.enter('d', 4, never)).toBe(TOO_MANY_TRACKS);
     expect(await queued).toBe(TOO_MANY_TRACKS);
-    expect(gate.held).toBe(2);
+    expect(gate.held).toBe(3);
+  });
+
+  it("keeps one account's sessions to its share, leaving turns to the others", async () => {
+    const gate = new TrackGate({ ...limits, total: 10, atOnce: 4 });
+    const ends = [await gate.enter('a1', 1, never), gate.enter('a1', 1, never), gate.enter('a2', 1, never)];
+    expect(await gate.enter('a3', 1, never)).toBe(ACCOUNT_BUSY);
+    const other = await gate.enter('b', 2, never);
+    expect(typeof other).toBe('function');
+    (ends[0] as () => void)();
+    expect(typeof (await gate.enter('a3', 1, never))).toBe('function');
   });
 
   it('drops a waiting query whose client went away, freeing its place', async () => {
     const gate = new TrackGate(limits);
-    await gate.enter('a', never);
+    await gate.enter('a', 1, never);
     let hangUp = () => {};
-    const gone = gate.enter('b', (cb) => (hangUp = cb));
+    const gone = gate.enter('b', 2, (cb) => (hangUp = cb));
     hangUp();
     expect(await gone).toBe(TOO_MANY_TRACKS);
     expect(gate.held).toBe(1);
@@ -87,7 +98,7 @@ describe('track query under the cap', () => {
   it('answers "500" with a message while the server holds all it may, and the track again after', async () => {
     const token = await s.login();
     const form = { startTime: '2024-3-1', endTime: '2024-3-1' };
-    const ends = [await s.ctx.tracks.enter('x', () => {}), await s.ctx.tracks.enter('y', () => {})];
+    const ends = [await s.ctx.tracks.enter('x', 90, () => {}), await s.ctx.tracks.enter('y', 91, () => {})];
     const busy = await s.call('POST', '/api/sim/selectDeviceReports', { token, form });
     expect(busy).toEqual({ code: '500', msg: TOO_MANY_TRACKS });
     ends.forEach((end) => (end as () => void)());
@@ -96,5 +107,24 @@ describe('track query under the cap', () => {
     expect(r.data.deviceReports.length).toBeGreaterThan(0);
     await new Promise((r) => setImmediate(r));
     expect(s.ctx.tracks.held).toBe(0);
+  });
+
+  it('refuses before it reads a single report or stop', async () => {
+    const token = await s.login();
+    const ends = [await s.ctx.tracks.enter('x', 90, () => {}), await s.ctx.tracks.enter('y', 91, () => {})];
+    const statement = Object.getPrototypeOf(s.db.prepare('SELECT 1')) as Record<string, () => unknown>;
+    const reads: string[] = [];
+    for (const m of ['all', 'get', 'iterate'] as const) {
+      const plain = statement[m]!;
+      vi.spyOn(statement, m).mockImplementation(function (this: { source: string }, ...args: unknown[]) {
+        reads.push(this.source);
+        return plain.apply(this, args as []);
+      });
+    }
+    const form = { startTime: '2024-2-1', endTime: '2024-3-1' };
+    expect((await s.call('POST', '/api/sim/selectDeviceReports', { token, form })).code).toBe('500');
+    vi.restoreAllMocks();
+    expect(reads.filter((sql) => /FROM (stops|reports)/.test(sql))).toEqual([]);
+    ends.forEach((end) => (end as () => void)());
   });
 });

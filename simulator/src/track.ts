@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import { Readable } from 'node:stream';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Statement } from 'better-sqlite3';
@@ -8,6 +9,11 @@ import type { Db } from './db.ts';
  * after which other requests get their turn.
  */
 const CHUNK_MS = 6 * 3600_000;
+/**
+ * Bytes handed to the socket at a time. A write counts as taken only once the client has read all
+ * of it, so small writes let a slow reader be told apart from one that stopped.
+ */
+const SLICE = 16 * 1024;
 
 interface TrackSpan {
   deviceId: number;
@@ -49,21 +55,21 @@ export class TrackReader {
       const { list } = stmt.get(span.deviceId, start, end, ...span.modes) as { list: Buffer | null };
       if (list) {
         if (!first) yield COMMA;
-        yield list;
+        for (let at = 0; at < list.length; at += SLICE) yield list.subarray(at, at + SLICE);
         first = false;
       }
       await nextTurn();
     }
   }
 
-  /** The whole reply: `head`, the reports, then `tail`. */
-  reply(span: TrackSpan | undefined, head: string, tail: string): Readable {
+  /** The whole reply: `head`, the reports, then `tail`, which is worked out only once they are sent. */
+  reply(span: TrackSpan | undefined, head: string, tail: () => string): Readable {
     const reports = span ? this.reports(span) : undefined;
     return Readable.from(
       (async function* () {
         yield Buffer.from(head);
         if (reports) yield* reports;
-        yield Buffer.from(tail);
+        yield Buffer.from(tail());
       })(),
       { objectMode: false },
     );
@@ -75,18 +81,30 @@ const COMMA = Buffer.from(',');
 export interface TrackLimits {
   /** Track queries one session may have open at once. */
   perSession: number;
+  /** Track queries one device's sessions may have open at once, so one account cannot take every turn. */
+  perAccount: number;
   /** Track queries the server holds at once, streaming or waiting their turn. */
   total: number;
   /** Queries streamed at the same time; the others wait in order. */
   atOnce: number;
   /** A query that could not start in this long is refused: the app would have given up on it. */
   maxWaitMs: number;
+  /** A reply whose client has taken nothing of it for this long is ended, and its turn freed. */
+  stallMs: number;
 }
 
-export const DEFAULT_TRACK_LIMITS: TrackLimits = { perSession: 2, total: 100, atOnce: 8, maxWaitMs: 4000 };
+export const DEFAULT_TRACK_LIMITS: TrackLimits = {
+  perSession: 2,
+  perAccount: 4,
+  total: 100,
+  atOnce: 8,
+  maxWaitMs: 4000,
+  stallMs: 5000,
+};
 
 export const TOO_MANY_TRACKS = '轨迹查询请求过多，请稍后再试';
 export const SESSION_BUSY = '上一次轨迹查询尚未完成，请稍后再试';
+export const ACCOUNT_BUSY = '本设备同时进行的轨迹查询过多，请稍后再试';
 
 interface Waiter {
   start: () => void;
@@ -98,8 +116,13 @@ export class TrackGate {
   private streaming = 0;
   private readonly queue: Waiter[] = [];
   private readonly bySession = new Map<string, number>();
+  private readonly byAccount = new Map<number, number>();
 
   constructor(private readonly limits: TrackLimits) {}
+
+  get stallMs(): number {
+    return this.limits.stallMs;
+  }
 
   get held(): number {
     return this.streaming + this.queue.length;
@@ -109,18 +132,23 @@ export class TrackGate {
    * Waits for a turn. Resolves to the function that ends it, or to the refusal's message.
    * `closed` registers a callback for the client going away, which drops the query from the queue.
    */
-  enter(session: string, closed: (cb: () => void) => void): Promise<(() => void) | string> {
+  enter(session: string, account: number, closed: (cb: () => void) => void): Promise<(() => void) | string> {
     if (this.held >= this.limits.total) return Promise.resolve(TOO_MANY_TRACKS);
-    const mine = this.bySession.get(session) ?? 0;
-    if (mine >= this.limits.perSession) return Promise.resolve(SESSION_BUSY);
-    this.bySession.set(session, mine + 1);
+    if ((this.bySession.get(session) ?? 0) >= this.limits.perSession) return Promise.resolve(SESSION_BUSY);
+    if ((this.byAccount.get(account) ?? 0) >= this.limits.perAccount) return Promise.resolve(ACCOUNT_BUSY);
+    bump(this.bySession, session, 1);
+    bump(this.byAccount, account, 1);
+    const leave = () => {
+      bump(this.bySession, session, -1);
+      bump(this.byAccount, account, -1);
+    };
 
     let ended = false;
     const end = () => {
       if (ended) return;
       ended = true;
       this.streaming--;
-      this.leave(session);
+      leave();
       this.next();
     };
     if (this.streaming < this.limits.atOnce) {
@@ -141,7 +169,7 @@ export class TrackGate {
           settled = true;
           clearTimeout(timer);
           this.drop(waiter);
-          this.leave(session);
+          leave();
           resolve(TOO_MANY_TRACKS);
         },
       };
@@ -156,14 +184,40 @@ export class TrackGate {
     if (i >= 0) this.queue.splice(i, 1);
   }
 
-  private leave(session: string): void {
-    const n = (this.bySession.get(session) ?? 1) - 1;
-    if (n <= 0) this.bySession.delete(session);
-    else this.bySession.set(session, n);
-  }
-
   private next(): void {
     if (this.streaming >= this.limits.atOnce) return;
     this.queue.shift()?.start();
   }
+}
+
+function bump<K>(counts: Map<K, number>, key: K, by: number): void {
+  const n = (counts.get(key) ?? 0) + by;
+  if (n <= 0) counts.delete(key);
+  else counts.set(key, n);
+}
+
+/**
+ * Calls `stalled` once the client has taken none of what waits for it on `socket` for `stallMs`.
+ * Time spent waiting for the database is not the client's: with nothing waiting, nothing counts.
+ * Returns the function that stops watching.
+ */
+export function watchReader(socket: Socket, stallMs: number, stalled: () => void): () => void {
+  const taken = () => socket.bytesWritten - socket.writableLength;
+  let last = taken();
+  let since = Date.now();
+  const timer = setInterval(
+    () => {
+      const now = taken();
+      if (now !== last || socket.writableLength === 0) {
+        last = now;
+        since = Date.now();
+      } else if (Date.now() - since >= stallMs) {
+        clearInterval(timer);
+        stalled();
+      }
+    },
+    Math.min(1000, Math.max(20, stallMs / 5)),
+  );
+  timer.unref();
+  return () => clearInterval(timer);
 }

@@ -88,7 +88,10 @@ describe('SMS codes', () => {
     });
     expect(again).toEqual({ code: '500', msg: '验证码错误或已过期' });
 
-    await s.call('GET', '/api/user/loginPhone', { query: { phoneVal: ACTIVE_PHONE } });
+    s.clock.advance(60_000);
+    expect((await s.call('GET', '/api/user/loginPhone', { query: { phoneVal: ACTIVE_PHONE } })).code).toBe(
+      '200',
+    );
     s.clock.advance(5 * 60_000 + 1);
     const late = await s.call('GET', '/api/user/loginCaptcha', {
       query: { phoneVal: ACTIVE_PHONE, captcha: s.lastSms(ACTIVE_PHONE)! },
@@ -247,24 +250,77 @@ describe('guessing', () => {
     expect(r.code).toBe('200');
   });
 
-  it('throttles password logins per device number and per client address, with the envelope', async () => {
-    const t = await startSim({ app: { throttle: { perNumber: 3, perAddress: 5 } } });
+  describe('password logins', () => {
+    let t: Sim;
+    beforeEach(async () => {
+      t = await startSim({ app: { throttle: { perNumber: 3, perAddress: 5 } } });
+    });
+    afterEach(() => t.close());
     const login = (deviceNo: string, password: string, remoteAddress: string) =>
       t.app
         .inject({ method: 'POST', url: '/api/user/login', remoteAddress, payload: { deviceNo, password } })
         .then((r) => r.json());
-    for (let i = 0; i < 3; i++) expect((await login(ACTIVE, 'nope', '10.0.0.1')).code).toBe('500');
-    // The right password too, and from another address: the number is what is being guessed.
-    const blocked = await login(ACTIVE, PASSWORD, '10.0.0.2');
-    expect(blocked).toEqual({ code: '500', msg: expect.stringMatching(/^尝试次数过多，请\d+分钟后再试$/) });
-    expect((await login(NO_PHONE, PASSWORD, '10.0.0.1')).code).toBe('200');
+    const held = { code: '500', msg: expect.stringMatching(/^尝试次数过多，请\d+分钟后再试$/) };
 
-    for (let i = 0; i < 5; i++) await login(`86812030000009${i}`, 'nope', '10.0.0.3');
-    expect((await login(NO_PHONE, PASSWORD, '10.0.0.3')).msg).toMatch(/^尝试次数过多/);
+    it('hold off the address that guesses, and not the owner at another', async () => {
+      for (let i = 0; i < 3; i++) expect((await login(ACTIVE, 'nope', '10.0.0.1')).code).toBe('500');
+      // The right password too, from the address that guessed.
+      expect(await login(ACTIVE, PASSWORD, '10.0.0.1')).toEqual(held);
+      expect((await login(ACTIVE, PASSWORD, '10.0.0.2')).code).toBe('200');
+      expect((await login(NO_PHONE, PASSWORD, '10.0.0.1')).code).toBe('200');
 
-    await t.app.inject({ method: 'POST', url: '/__test/reset' });
-    expect((await login(ACTIVE, PASSWORD, '10.0.0.2')).code).toBe('200');
-    await t.close();
+      for (let i = 0; i < 5; i++) await login(`86812030000009${i}`, 'nope', '10.0.0.3');
+      expect(await login(NO_PHONE, PASSWORD, '10.0.0.3')).toEqual(held);
+
+      await t.app.inject({ method: 'POST', url: '/__test/reset' });
+      expect((await login(ACTIVE, PASSWORD, '10.0.0.1')).code).toBe('200');
+    }, 30_000);
+
+    it('let through no more of a burst sent at once than the limit leaves', async () => {
+      const burst = await Promise.all(Array.from({ length: 8 }, () => login(ACTIVE, 'nope', '10.0.0.1')));
+      expect(burst.filter((r) => r.msg === '设备号或密码错误')).toHaveLength(3);
+      expect(burst.filter((r) => /^尝试次数过多/.test(r.msg))).toHaveLength(5);
+      // Tries answered without a verdict leave nothing pending behind them.
+      expect((await login(NO_PHONE, '', '10.0.0.4')).code).toBe('400');
+      expect((await login(NO_PHONE, PASSWORD, '10.0.0.4')).code).toBe('200');
+    });
+
+    it('never count a good login', async () => {
+      for (let i = 0; i < 12; i++) expect((await login(ACTIVE, PASSWORD, '10.0.0.1')).code).toBe('200');
+      // A good login also forgets that address's earlier wrong tries.
+      for (let round = 0; round < 2; round++) {
+        for (let i = 0; i < 2; i++) await login(ACTIVE, 'nope', '10.0.0.1');
+        expect((await login(ACTIVE, PASSWORD, '10.0.0.1')).code).toBe('200');
+      }
+    });
+
+    it('hold off for longer at each wrong try after the first hold-off, up to the window', async () => {
+      for (let i = 0; i < 3; i++) await login(ACTIVE, 'nope', '10.0.0.1');
+      expect((await login(ACTIVE, PASSWORD, '10.0.0.1')).msg).toBe('尝试次数过多，请1分钟后再试');
+      for (const [wait, minutes] of [
+        [1, 2],
+        [2, 4],
+        [4, 8],
+        [8, 15],
+        [15, 15],
+      ]) {
+        t.clock.advance(wait! * 60_000);
+        expect((await login(ACTIVE, 'nope', '10.0.0.1')).msg).toBe('设备号或密码错误');
+        expect((await login(ACTIVE, PASSWORD, '10.0.0.1')).msg).toBe(`尝试次数过多，请${minutes}分钟后再试`);
+      }
+      // A window past the hold-off without a wrong try forgets them.
+      t.clock.advance(30 * 60_000);
+      expect((await login(ACTIVE, 'nope', '10.0.0.1')).msg).toBe('设备号或密码错误');
+      expect((await login(ACTIVE, PASSWORD, '10.0.0.1')).code).toBe('200');
+    });
+
+    it('hold the number off for everyone, briefly, only when several addresses guess it', async () => {
+      for (const address of ['10.0.0.1', '10.0.0.2'])
+        for (let i = 0; i < 3; i++) await login(ACTIVE, 'nope', address);
+      expect(await login(ACTIVE, PASSWORD, '10.0.0.9')).toEqual(held);
+      t.clock.advance(60_000);
+      expect((await login(ACTIVE, PASSWORD, '10.0.0.9')).code).toBe('200');
+    });
   });
 
   it('throttles code checks per phone number', async () => {
@@ -276,6 +332,78 @@ describe('guessing', () => {
     expect((await check()).msg).toMatch(/^尝试次数过多/);
     await t.close();
   });
+});
+
+describe('wrong old passwords', () => {
+  const change = (token: string, oldPassword: string) =>
+    s.call('POST', '/api/user/updatePassword', { token, form: { oldPassword, newPassword: 'abcdef' } });
+
+  it('hold the session off after five, then the device after ten over its sessions', async () => {
+    const first = await s.login();
+    for (let i = 0; i < 5; i++) expect((await change(first, 'x')).msg).toBe('旧密码错误');
+    expect((await change(first, PASSWORD)).msg).toMatch(/^尝试次数过多，请\d+分钟后再试$/);
+    const second = await s.login();
+    for (let i = 0; i < 5; i++) expect((await change(second, 'x')).msg).toBe('旧密码错误');
+    expect((await change(await s.login(), PASSWORD)).msg).toMatch(/^尝试次数过多/);
+    expect((await change(await s.login(NO_PHONE), PASSWORD)).code).toBe('200');
+    s.clock.advance(60_000);
+    expect((await change(await s.login(), PASSWORD)).code).toBe('200');
+  });
+});
+
+describe('sending codes', () => {
+  const sends = [
+    ['getPhoneCode', 'GET', '/api/user/loginPhone', 'GET', '/api/user/loginCaptcha', ACTIVE],
+    ['forgotPassword', 'POST', '/api/user/forgotPassword', 'POST', '/api/user/resetTheSettings', ACTIVE],
+    ['untiePhoneSendSMS', 'GET', '/api/user/untiePhoneSendSMS', 'GET', '/api/user/untiePhoneCaptcha', ACTIVE],
+    ['sendSMS', 'GET', '/api/user/sendSMS', 'GET', '/api/user/captcha', NO_PHONE],
+  ] as const;
+
+  it.each(sends)(
+    '%s sends once in the countdown per phone, and a refused send leaves the code sent good',
+    async (_n, sm, send, cm, check, sn) => {
+      const token = await s.login(sn);
+      const phoneVal = sn === NO_PHONE ? '13900000003' : ACTIVE_PHONE;
+      const ask = () => s.call(sm, send, { token, query: { phoneVal } });
+      expect((await ask()).code).toBe('200');
+      const code = s.lastSms(phoneVal)!;
+      s.clock.advance(45_000);
+      expect(await ask()).toEqual({ code: '500', msg: '验证码发送过于频繁，请14秒后再试' });
+      const r = await s.call(cm, check, { token, query: { phoneVal, captcha: code, password: 'newpass1' } });
+      expect(r.code).toBe('200');
+    },
+  );
+
+  it("keeps the app's 59 s countdown between sends to a phone whatever they are for", async () => {
+    const loginCode = () => s.call('GET', '/api/user/loginPhone', { query: { phoneVal: ACTIVE_PHONE } });
+    await s.call('POST', '/api/user/forgotPassword', { query: { phoneVal: ACTIVE_PHONE } });
+    expect((await loginCode()).msg).toBe('验证码发送过于频繁，请59秒后再试');
+    s.clock.advance(58_999);
+    expect((await loginCode()).code).toBe('500');
+    s.clock.advance(1);
+    expect((await loginCode()).code).toBe('200');
+  });
+
+  it.each([
+    ['phone', { perPhoneDay: 2 }, ['13900000011', '13900000011', '13900000011'], '13900000011'],
+    ['address', { perAddressDay: 2 }, ['13900000011', '13900000012', '13900000013'], '13900000014'],
+  ] as const)(
+    'sends a day at most what its %s may have, until the next day',
+    async (_n, cap, phones, next) => {
+      const t = await startSim({ app: { smsLimits: cap } });
+      const token = await t.login(NO_PHONE);
+      const ask = (phoneVal: string) => t.call('GET', '/api/user/sendSMS', { token, query: { phoneVal } });
+      for (const phone of phones.slice(0, 2)) {
+        expect((await ask(phone)).code).toBe('200');
+        t.clock.advance(60_000);
+      }
+      expect(await ask(phones[2])).toEqual({ code: '500', msg: '今日验证码发送次数已达上限，请明天再试' });
+      // T0 is ten in the morning in Beijing; fourteen hours on is the next day there.
+      t.clock.advance(14 * 3600_000);
+      expect((await ask(next)).code).toBe('200');
+      await t.close();
+    },
+  );
 });
 
 describe('password change and account deletion', () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import type { DeviceRow } from '../device.ts';
 import { CODE, fail, ok } from '../envelope.ts';
-import { hashPassword, verifyPassword } from '../security.ts';
+import { checkPassword, digest, hashPassword, prepareStandIn } from '../security.ts';
 import { required, text } from '../schemas.ts';
 import { closeSession, openSession, tokenOf } from '../session.ts';
 import { guessGuard } from '../throttle.ts';
@@ -32,11 +32,26 @@ type PhoneQ = { Querystring: { phoneVal: string } };
 type PhoneCodeQ = { Querystring: { phoneVal: string; captcha: string } };
 
 const WRONG_CODE = '验证码错误或已过期';
+/** Wrong old passwords one session may give before the change is held off. */
+const OLD_PASSWORD_TRIES = 5;
 
 export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
   const guard = (name: string, numberOf: (req: FastifyRequest) => string) =>
-    guessGuard(app, ctx.throttle, () => ctx.throttleEpoch, name, numberOf);
+    guessGuard(ctx.tries, ctx.throttle, name, numberOf);
   const phoneOfQuery = (req: FastifyRequest) => (req.query as { phoneVal: string }).phoneVal;
+  const loginGuard = guard('login', (req) => (req.body as { deviceNo: string }).deviceNo);
+  const loginCodeGuard = guard('loginCaptcha', phoneOfQuery);
+  const bindGuard = guard('captcha', phoneOfQuery);
+  const recoverGuard = guard('resetTheSettings', phoneOfQuery);
+  const unbindGuard = guard('untiePhoneCaptcha', phoneOfQuery);
+  const oldPasswordGuard = guessGuard(
+    ctx.tries,
+    { ...ctx.throttle, perNumber: OLD_PASSWORD_TRIES, perAddress: OLD_PASSWORD_TRIES },
+    'updatePassword',
+    (req) => String(req.device.id),
+    (req) => digest(tokenOf(req.headers)!),
+  );
+  prepareStandIn();
 
   const byPhone = (phone: string) =>
     ctx.db.prepare('SELECT * FROM devices WHERE phone = ?').get(phone) as DeviceRow | undefined;
@@ -45,7 +60,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     '/api/user/login',
     {
       config: { name: 'login', auth: 'none' },
-      preHandler: guard('login', (req) => (req.body as { deviceNo: string }).deviceNo),
+      ...loginGuard.hooks,
       schema: {
         body: {
           type: 'object',
@@ -57,9 +72,14 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     async (req) => {
       const d = ctx.db.prepare('SELECT * FROM devices WHERE sn = ?').get(req.body.deviceNo) as
         DeviceRow | undefined;
-      // Same answer for an unknown device and a wrong password, so device numbers cannot be probed.
-      const good = d ? await verifyPassword(req.body.password, d.password_hash) : false;
-      if (!d || !good) return fail(CODE.refused, '设备号或密码错误');
+      // Same answer, in the same time, for an unknown device and a wrong password, so device
+      // numbers cannot be probed.
+      const good = await checkPassword(req.body.password, d?.password_hash);
+      if (!d || !good) {
+        loginGuard.failed(req);
+        return fail(CODE.refused, '设备号或密码错误');
+      }
+      loginGuard.passed(req);
       const token = openSession(ctx, d.id);
       return d.phone ? ok({ token }, '登录成功') : ok({ token, code: '2000' }, '登录成功，请绑定手机号');
     },
@@ -70,7 +90,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     { config: { name: 'getPhoneCode', auth: 'none' }, schema: { querystring: phoneQuery } },
     async (req) => {
       if (!byPhone(req.query.phoneVal)) return fail(CODE.refused, '该手机号未绑定设备');
-      ctx.sms.send(req.query.phoneVal, 'login');
+      ctx.sms.send(req.query.phoneVal, 'login', req.ip);
       return ok(undefined, '验证码已发送');
     },
   );
@@ -79,13 +99,16 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     '/api/user/loginCaptcha',
     {
       config: { name: 'loginCaptcha', auth: 'none' },
-      preHandler: guard('loginCaptcha', phoneOfQuery),
+      ...loginCodeGuard.hooks,
       schema: { querystring: phoneCodeQuery },
     },
     async (req) => {
       const d = byPhone(req.query.phoneVal);
-      if (!d || !ctx.sms.take(req.query.phoneVal, 'login', req.query.captcha))
+      if (!d || !ctx.sms.take(req.query.phoneVal, 'login', req.query.captcha)) {
+        loginCodeGuard.failed(req);
         return fail(CODE.refused, WRONG_CODE);
+      }
+      loginCodeGuard.passed(req);
       return ok({ token: openSession(ctx, d.id) }, '登录成功');
     },
   );
@@ -96,7 +119,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     async (req) => {
       const owner = byPhone(req.query.phoneVal);
       if (owner && owner.id !== req.device.id) return fail(CODE.refused, '该手机号已绑定其他设备');
-      ctx.sms.send(req.query.phoneVal, 'bind');
+      ctx.sms.send(req.query.phoneVal, 'bind', req.ip);
       return ok(undefined, '验证码已发送');
     },
   );
@@ -105,12 +128,16 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     '/api/user/captcha',
     {
       config: { name: 'captcha', auth: 'token' },
-      preHandler: guard('captcha', phoneOfQuery),
+      ...bindGuard.hooks,
       schema: { querystring: phoneCodeQuery },
     },
     async (req) => {
       const { phoneVal, captcha } = req.query;
-      if (!ctx.sms.take(phoneVal, 'bind', captcha)) return fail(CODE.refused, WRONG_CODE);
+      if (!ctx.sms.take(phoneVal, 'bind', captcha)) {
+        bindGuard.failed(req);
+        return fail(CODE.refused, WRONG_CODE);
+      }
+      bindGuard.passed(req);
       const owner = byPhone(phoneVal);
       if (owner && owner.id !== req.device.id) return fail(CODE.refused, '该手机号已绑定其他设备');
       ctx.db.prepare('UPDATE devices SET phone = ? WHERE id = ?').run(phoneVal, req.device.id);
@@ -123,7 +150,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     { config: { name: 'forgotPassword', auth: 'none' }, schema: { querystring: phoneQuery } },
     async (req) => {
       if (!byPhone(req.query.phoneVal)) return fail(CODE.refused, '该手机号未绑定设备');
-      ctx.sms.send(req.query.phoneVal, 'recover');
+      ctx.sms.send(req.query.phoneVal, 'recover', req.ip);
       return ok(undefined, '验证码已发送');
     },
   );
@@ -132,7 +159,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     '/api/user/resetTheSettings',
     {
       config: { name: 'resetTheSettings', auth: 'none' },
-      preHandler: guard('resetTheSettings', phoneOfQuery),
+      ...recoverGuard.hooks,
       schema: {
         querystring: {
           type: 'object',
@@ -146,7 +173,11 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
       // Before the code is used up, so the user may try another password with it.
       if (badLength(password)) return fail(CODE.badInput, PASSWORD_LENGTH);
       const d = byPhone(phoneVal);
-      if (!d || !ctx.sms.take(phoneVal, 'recover', captcha)) return fail(CODE.refused, WRONG_CODE);
+      if (!d || !ctx.sms.take(phoneVal, 'recover', captcha)) {
+        recoverGuard.failed(req);
+        return fail(CODE.refused, WRONG_CODE);
+      }
+      recoverGuard.passed(req);
       ctx.db
         .prepare('UPDATE devices SET password_hash = ? WHERE id = ?')
         .run(await hashPassword(password), d.id);
@@ -160,7 +191,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     async (req) => {
       if (req.device.phone !== req.query.phoneVal)
         return fail(CODE.refused, '手机号与设备绑定的手机号不一致');
-      ctx.sms.send(req.query.phoneVal, 'unbind');
+      ctx.sms.send(req.query.phoneVal, 'unbind', req.ip);
       return ok(undefined, '验证码已发送');
     },
   );
@@ -169,13 +200,17 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     '/api/user/untiePhoneCaptcha',
     {
       config: { name: 'untiePhoneCaptcha', auth: 'token' },
-      preHandler: guard('untiePhoneCaptcha', phoneOfQuery),
+      ...unbindGuard.hooks,
       schema: { querystring: phoneCodeQuery },
     },
     async (req) => {
       const { phoneVal, captcha } = req.query;
       if (req.device.phone !== phoneVal) return fail(CODE.refused, '手机号与设备绑定的手机号不一致');
-      if (!ctx.sms.take(phoneVal, 'unbind', captcha)) return fail(CODE.refused, WRONG_CODE);
+      if (!ctx.sms.take(phoneVal, 'unbind', captcha)) {
+        unbindGuard.failed(req);
+        return fail(CODE.refused, WRONG_CODE);
+      }
+      unbindGuard.passed(req);
       ctx.db.prepare('UPDATE devices SET phone = NULL WHERE id = ?').run(req.device.id);
       return ok(undefined, '解绑成功');
     },
@@ -190,6 +225,7 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     '/api/user/updatePassword',
     {
       config: { name: 'updatePassword', auth: 'token' },
+      ...oldPasswordGuard.hooks,
       schema: {
         body: {
           type: 'object',
@@ -200,9 +236,11 @@ export async function accountRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx })
     },
     async (req) => {
       if (badLength(req.body.newPassword)) return fail(CODE.badInput, PASSWORD_LENGTH);
-      if (!(await verifyPassword(req.body.oldPassword, req.device.password_hash))) {
+      if (!(await checkPassword(req.body.oldPassword, req.device.password_hash))) {
+        oldPasswordGuard.failed(req);
         return fail(CODE.refused, '旧密码错误');
       }
+      oldPasswordGuard.passed(req);
       const hash = await hashPassword(req.body.newPassword);
       ctx.db.prepare('UPDATE devices SET password_hash = ? WHERE id = ?').run(hash, req.device.id);
       return ok(undefined, '密码修改成功');

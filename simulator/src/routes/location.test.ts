@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACTIVE, NOT_ACTIVATED, NO_PHONE, startSim, type Sim } from '../testing.ts';
 
@@ -88,6 +89,25 @@ describe('track query', () => {
     [{ endTime: '2024-3-1', type: '1' }, '请输入开始时间'],
   ])('answers 400 with a clear message for %o', async (form, msg) => {
     expect(await track(form as Record<string, string>)).toEqual({ code: '400', msg });
+  });
+
+  it.each([
+    ['gzip', gunzipSync],
+    ['br', brotliDecompressSync],
+  ] as const)('streams the reply %s-compressed to a client that takes it', async (encoding, unzip) => {
+    const ask = (headers: Record<string, string>) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/sim/selectDeviceReports',
+        headers: { token: t, 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        payload: 'startTime=2024-2-29&endTime=2024-3-1',
+      });
+    const plain = await ask({});
+    const packed = await ask({ 'accept-encoding': `${encoding}, deflate` });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+    expect(JSON.parse(unzip(packed.rawPayload).toString())).toEqual(plain.json());
   });
 
   it('shows each device only its own track', async () => {
@@ -223,6 +243,31 @@ describe('fence alarms', () => {
     const data = (await s.call('GET', '/api/appAlarmConfig/list', { token: otherToken })).data;
     expect(data.appAlarmConfigDto[0].swich).toBe(true);
     expect(data.isNo).toBe(true);
+  });
+
+  it.each([
+    ['every minute when asked to', 60_000, ['fence_out', 'fence_in']],
+    ['none by default', undefined, []],
+  ] as const)('has the demo device raise alarms of its own: %s', async (_c, every, kinds) => {
+    const sim = await startSim({ app: { demoAlarmEveryMs: every } });
+    const token = await sim.login();
+    const at = sim.db.prepare('SELECT alarm_type FROM alarm_messages WHERE created_ms = ?');
+    const raised: string[] = [];
+    sim.advance(1000);
+    sim.advance(59_000);
+    expect(at.all(sim.clock.now())).toEqual([]);
+    for (let i = 0; i < 2; i++) {
+      sim.advance(i === 0 ? 1000 : 60_000);
+      raised.push(...(at.all(sim.clock.now()) as { alarm_type: string }[]).map((r) => r.alarm_type));
+    }
+    expect(raised).toEqual(kinds);
+    if (every) {
+      const top = (
+        await sim.call('GET', '/api/equipment/selectAlarmList', { token, query: { pageNum: 1, pageSize: 8 } })
+      ).rows[0];
+      expect(top).toMatchObject({ messageContent: '进围栏告警：设备进入围栏【家】', devicesSn: ACTIVE });
+    }
+    await sim.close();
   });
 
   it('pages alarm messages newest first', async () => {

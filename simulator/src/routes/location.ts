@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { formatDateTime, parseDateText } from '../clock.ts';
@@ -5,7 +6,7 @@ import { CODE, fail, ok, page } from '../envelope.ts';
 import { idText, pageQuery, required, text, type PageQuery } from '../schemas.ts';
 import { lastPosition } from '../views.ts';
 import { tokenOf } from '../session.ts';
-import { TrackReader } from '../track.ts';
+import { TrackReader, watchReader } from '../track.ts';
 import { NOT_ACTIVATED } from './dashboard.ts';
 
 /** Longest span one track query may cover, so a reply stays a size a phone can draw. */
@@ -72,6 +73,9 @@ function checkCentre(body: FenceBody): string | undefined {
 }
 
 export async function locationRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }) {
+  // Within this plugin, for the routes that ask for it; request bodies are never taken compressed.
+  await app.register(compress, { global: false, globalDecompression: false });
+
   app.get(
     '/api/sim/selectLastposition',
     { config: { name: 'getLastposition', auth: 'token' } },
@@ -88,11 +92,31 @@ export async function locationRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
   const stopsQuery = ctx.db.prepare(
     'SELECT start_ms, end_ms, lat, lon, address FROM stops WHERE device_id = ? AND start_ms BETWEEN ? AND ? ORDER BY start_ms',
   );
+  const stopsJson = (deviceId: number, from: number, to: number) =>
+    JSON.stringify(
+      (
+        stopsQuery.all(deviceId, from, to) as {
+          start_ms: number;
+          end_ms: number;
+          lat: number;
+          lon: number;
+          address: string;
+        }[]
+      ).map((s) => ({
+        gdlat: s.lat,
+        gdlon: s.lon,
+        startTime: formatDateTime(s.start_ms),
+        endTime: formatDateTime(s.end_ms),
+        address: s.address,
+      })),
+    );
 
   app.post<{ Body: { startTime: string; endTime: string; type?: string } }>(
     '/api/sim/selectDeviceReports',
     {
       config: { name: 'selectDeviceReports', auth: 'token' },
+      // A week of reports is megabytes of JSON; compressed as it streams, at the client's pace.
+      compress: {},
       schema: {
         body: {
           type: 'object',
@@ -119,36 +143,22 @@ export async function locationRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
       // No `type` at all asks for every mode; an empty one (no box ticked) for none.
       const wanted = new Set(req.body.type === undefined ? [1, 2, 3] : types.map(Number));
 
-      const stops =
-        wanted.size === 0
-          ? []
-          : (stopsQuery.all(d.id, from, to) as {
-              start_ms: number;
-              end_ms: number;
-              lat: number;
-              lon: number;
-              address: string;
-            }[]);
-      const stopJson = JSON.stringify(
-        stops.map((s) => ({
-          gdlat: s.lat,
-          gdlon: s.lon,
-          startTime: formatDateTime(s.start_ms),
-          endTime: formatDateTime(s.end_ms),
-          address: s.address,
-        })),
-      );
-
-      const turn = await ctx.tracks.enter(tokenOf(req.headers)!, (cb) => reply.raw.once('close', cb));
+      // The turn comes first: a query that is refused costs no more than its checks.
+      const turn = await ctx.tracks.enter(tokenOf(req.headers)!, d.id, (cb) => reply.raw.once('close', cb));
       if (typeof turn === 'string') return fail(CODE.refused, turn);
       const body = reader.reply(
         wanted.size === 0 ? undefined : { deviceId: d.id, from, to, modes: [...wanted] },
         '{"code":"200","msg":"查询成功","data":{"deviceReports":[',
-        `],"reportsStop":${stopJson}}}`,
+        () => `],"reportsStop":${wanted.size === 0 ? '[]' : stopsJson(d.id, from, to)}}}`,
       );
       // The turn ends on completion and on a client that went away alike.
       body.once('close', turn);
       reply.raw.once('close', () => body.destroy());
+      const socket = reply.raw.socket;
+      if (socket && typeof socket.bytesWritten === 'number') {
+        const stop = watchReader(socket, ctx.tracks.stallMs, () => socket.destroy());
+        reply.raw.once('close', stop);
+      }
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );

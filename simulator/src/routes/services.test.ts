@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NOT_ACTIVATED, NO_PHONE, startSim, type Sim } from '../testing.ts';
+import { addMonths, formatDate } from '../clock.ts';
+import { ACTIVE, NOT_ACTIVATED, NO_PHONE, startSim, type Sim } from '../testing.ts';
 
 let s: Sim;
 let t: string;
@@ -131,6 +132,41 @@ describe('orders and the payment sandbox', () => {
     s.advance(60_000);
     expect((await s.call('GET', '/api/sim/selectLastposition', { token: other })).code).toBe('200');
     expect((await s.call('GET', '/api/sim/simInfo', { token: other })).data.cstatus).toBe('已激活');
+  });
+
+  it('credits an order once, however many of its trades succeed', async () => {
+    const before = await balance();
+    const o = await order((await packages(2))[0]!.id);
+    const trades = [tradeNoOf(await pay(o.id, 'ALIPAY')), tradeNoOf(await pay(o.id, 'WXPAY'))];
+    const replies = await Promise.all(trades.map((trade) => sandbox(trade, 'success')));
+    expect(replies.map((r) => r.code).sort()).toEqual(['200', '500']);
+    expect(replies.find((r) => r.code === '500').msg).toBe('订单已支付，请勿重复支付');
+    expect((await balance()).surplusMessage - before.surplusMessage).toBe(100);
+    const paid = s.db.prepare("SELECT COUNT(*) AS n FROM payments WHERE order_id = ? AND status = 'paid'");
+    expect(paid.get(o.id)).toEqual({ n: 1 });
+    // The refused trade stays open to no one: a retry of it is refused as well.
+    const late = trades[replies.findIndex((r) => r.code === '500')]!;
+    expect((await sandbox(late, 'success')).code).toBe('500');
+    expect((await balance()).surplusMessage - before.surplusMessage).toBe(100);
+  });
+
+  it.each([
+    ['before the plan lapses, from its end', 100, (expiry: number) => expiry],
+    ['after it lapsed, from the day of payment', 250, (_expiry: number, now: number) => now],
+  ])('renews the positioning service paid %s', async (_c, days, from) => {
+    const expiry = (
+      s.db.prepare('SELECT expiry_ms FROM devices WHERE id = ?').get(s.deviceId(ACTIVE)) as {
+        expiry_ms: number;
+      }
+    ).expiry_ms;
+    s.clock.advance(days * 86_400_000);
+    const token = await s.login();
+    const offer = (await s.call('GET', '/api/user/activation', { token })).data;
+    const year = offer.packages.find((p: { pPeriod: number }) => p.pPeriod === 12);
+    const o = await order(year.id, token);
+    expect((await sandbox(tradeNoOf(await pay(o.id, 'WXPAY', token)), 'success')).code).toBe('200');
+    const home = await s.call('GET', '/api/sim/simSyDataAppHome', { token });
+    expect(home.data.expiry_time).toBe(formatDate(addMonths(from(expiry, s.clock.now()), 12)));
   });
 
   it('adds the data of a SIM top-up pack to the card', async () => {

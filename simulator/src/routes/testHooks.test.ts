@@ -6,7 +6,7 @@ import { buildApp } from '../app.ts';
 import { fixedClock } from '../clock.ts';
 import { openDb } from '../db.ts';
 import { loadDemoAccounts } from '../seed.ts';
-import { ACTIVE_PHONE, startSim, T0, type Sim } from '../testing.ts';
+import { ACTIVE, ACTIVE_PHONE, NO_PHONE, startSim, T0, type Sim } from '../testing.ts';
 
 let s: Sim | undefined;
 afterEach(() => s?.close());
@@ -27,6 +27,26 @@ describe('test hooks', () => {
       remoteAddress: '10.0.0.7',
     });
     expect(res.json().code).toBe('404');
+  });
+
+  it('add an alarm at once, to the demo device or the one named', async () => {
+    s = await startSim();
+    const alarms = async (sn: string) =>
+      (
+        await s!.call('GET', '/api/equipment/selectAlarmList', {
+          token: await s!.login(sn),
+          query: { pageNum: 1, pageSize: 1 },
+        })
+      ).rows;
+    const r = await s.call('POST', '/__test/alarm');
+    expect(r.data).toMatchObject({ devicesSn: ACTIVE, alarmType: 'fence_out' });
+    expect((await alarms(ACTIVE))[0]).toMatchObject({
+      messageContent: r.data.messageContent,
+      createTime: r.data.createTime,
+    });
+    const other = await s.call('POST', '/__test/alarm', { json: { sn: NO_PHONE } });
+    expect((await alarms(NO_PHONE))[0].messageContent).toBe(other.data.messageContent);
+    expect((await s.call('POST', '/__test/alarm', { json: { sn: '1' } })).code).toBe('404');
   });
 
   // The reset lays down the whole demo week, which takes seconds on a busy machine.
@@ -50,7 +70,12 @@ describe('test hooks', () => {
     expect((await home()).data.updateTime > before).toBe(true);
 
     await s.call('POST', '/api/sim/exitDeviceName', { token: t, form: { deviceName: '改名' } });
+    const ask = () => s!.call('GET', '/api/user/loginPhone', { query: { phoneVal: ACTIVE_PHONE } });
+    expect((await ask()).code).toBe('200');
+    expect((await ask()).code).toBe('500');
     expect((await s.call('POST', '/__test/reset')).code).toBe('200');
+    // Sends start afresh too, so a journey may ask for a code at once.
+    expect((await ask()).code).toBe('200');
     const again = await s.login();
     expect((await s.call('GET', '/api/sim/simSyDataAppHome', { token: again })).data.alias).toBe(
       '我的电动车',

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context.ts';
+import { formatDateTime } from '../clock.ts';
+import type { DeviceRow } from '../device.ts';
 import { CODE, fail, ok, type Envelope } from '../envelope.ts';
 import { isLoopback } from '../security.ts';
 import { seed } from '../seed.ts';
@@ -27,8 +29,8 @@ export async function testHookRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
 
   app.post('/__test/reset', open, async () => {
     ctx.forced.clear();
-    ctx.sms.last.clear();
-    ctx.throttleEpoch++;
+    ctx.sms.reset();
+    ctx.tries.clear();
     seed(ctx.db, { now: ctx.clock.now(), accounts: ctx.accounts });
     return ok(undefined, '已恢复初始数据');
   });
@@ -49,6 +51,28 @@ export async function testHookRoutes(app: FastifyInstance, { ctx }: { ctx: Ctx }
       ctx.clock.advance(req.body.ms);
       ctx.sim.step(ctx.clock.now());
       return ok({ now: ctx.clock.now() });
+    },
+  );
+
+  // One alarm now, in the message list whatever the rules say: the demo device's unless told another.
+  app.post<{ Body: { sn?: string } }>(
+    '/__test/alarm',
+    {
+      ...open,
+      schema: { body: { type: 'object', properties: { sn: { type: 'string', maxLength: 32 } } } },
+    },
+    async (req) => {
+      const sn = req.body.sn ?? ctx.accounts[0]?.sn;
+      const d = ctx.db.prepare('SELECT * FROM devices WHERE sn = ?').get(sn) as DeviceRow | undefined;
+      if (!d) return fail(CODE.notFound, '设备不存在');
+      const now = ctx.clock.now();
+      const { type, content } = ctx.sim.demoAlarm(d, now, true);
+      return ok({
+        devicesSn: d.sn,
+        alarmType: type,
+        messageContent: content,
+        createTime: formatDateTime(now),
+      });
     },
   );
 
