@@ -4,7 +4,16 @@ import type { LatLng } from '@/map/geo';
 import type { TranslateMarkerOptions } from '@/map/types';
 import { SCREENS } from '@/navigation/screens';
 import { createFakeUi } from '@/platform/testing';
-import { createTrackPlayback, LEAVE_TITLE, TRACK_EMPTY, type TrackPlaybackDeps } from './useTrackPlayback';
+import { mount } from '@vue/test-utils';
+import { defineComponent, h, ref } from 'vue';
+import { createTestScreen, installRecordingNavigator } from '@/navigation/testing';
+import {
+  createTrackPlayback,
+  LEAVE_TITLE,
+  TRACK_EMPTY,
+  useTrackPlayback,
+  type TrackPlaybackDeps,
+} from './useTrackPlayback';
 
 const report = (i: number, over: Partial<DeviceReport> = {}): DeviceReport => ({
   gdlat: 30 + i / 100,
@@ -221,5 +230,22 @@ describe('the back key', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(ui.calls).toContainEqual({ kind: 'confirm', options: { title: LEAVE_TITLE, message: '' } });
     expect(nav.switchTab.mock.calls).toEqual(tabs);
+  });
+});
+
+describe('on a screen', () => {
+  it('switches the swipe-back gesture off when it loads, without an error', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    installRecordingNavigator();
+    const test = createTestScreen(SCREENS.trackPlayback);
+    const Page = defineComponent({
+      setup: () => (useTrackPlayback(ref(undefined), ref(false)), () => h('div')),
+    });
+    const wrapper = mount(Page, { global: { provide: test.provide } });
+    test.load();
+    expect(test.entry.swipeBack).toBe(false);
+    expect(logged).not.toHaveBeenCalled();
+    wrapper.unmount();
+    logged.mockRestore();
   });
 });

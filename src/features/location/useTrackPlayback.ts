@@ -2,7 +2,7 @@ import { computed, nextTick, onBeforeUnmount, reactive, shallowRef, type Ref } f
 import { isOk, plainCalls, type PlainCalls, type TrackResult } from '@/core/api';
 import type { LatLng } from '@/map/geo';
 import type { MapControl, MapHandle, MapMarker, MapPolyline, MapReadyEvent } from '@/map/types';
-import { onBackPress, onLoad, onUnload, setSwipeBack, useNav } from '@/navigation';
+import { onBackPress, onLoad, onUnload, setSwipeBack, useNav, useScreen } from '@/navigation';
 import { SCREENS } from '@/navigation/screens';
 import type { Navigator } from '@/navigation/types';
 import { platform } from '@/platform';
@@ -205,7 +205,9 @@ export function useTrackPlayback(map: Ref<MapHandle | undefined>, drawn: Ref<boo
     map: () => (drawn.value ? map.value : undefined),
     nav,
   });
-  onLoad(() => setSwipeBack(false));
+  // Taken here: a load hook runs outside setup, where the screen can no longer be looked up.
+  const screen = useScreen();
+  onLoad(() => setSwipeBack(false, screen));
   onBackPress(track.onBackPress);
   onUnload(track.dispose);
   onBeforeUnmount(track.dispose);
