@@ -102,7 +102,7 @@ describe('the map', () => {
   });
 
   it('presses the satellite switch while its layer is on, and lets go when the layer cannot load', async () => {
-    const { editor } = setup();
+    const { editor, ui, deps } = setup();
     editor.load({ type: '1' });
     await editor.onMapReady({ width: 390 });
     const pressed = () => editor.controls.value.map((c) => c.pressed);
@@ -111,6 +111,12 @@ describe('the map', () => {
     expect(pressed()).toEqual([true, undefined, undefined]);
     editor.onOverlayFailed();
     expect([editor.state.enableSate, ...pressed()]).toEqual([false, false, undefined, undefined]);
+    expect(ui.toasts).toEqual(['卫星图需要网络连接']);
+    // Known to be offline: it stays off.
+    deps.online = () => false;
+    editor.onControlTap(1);
+    expect([editor.state.enableSate, ...pressed()]).toEqual([false, false, undefined, undefined]);
+    expect(ui.toasts).toEqual(['卫星图需要网络连接', '卫星图需要网络连接']);
   });
 
   it('keeps a saved centre, and says so when the position fails', async () => {

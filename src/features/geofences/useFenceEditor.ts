@@ -1,7 +1,16 @@
 import { computed, onBeforeUnmount, reactive, type Ref } from 'vue';
 import { plainCalls, isOk, type PlainCalls, type Fence } from '@/core/api';
 import { isRecord } from '@/core/isRecord';
-import { buildControls, DEFAULT_CENTRE, iconMarker, pressedControls, type ControlRow } from '@/map/build';
+import {
+  buildControls,
+  DEFAULT_CENTRE,
+  iconMarker,
+  overlayFailed,
+  phoneOnline,
+  pressedControls,
+  toggleOverlay,
+  type ControlRow,
+} from '@/map/build';
 import type { LatLng } from '@/map/geo';
 import type {
   MapControl,
@@ -110,6 +119,8 @@ export interface FenceEditorDeps {
   map: () => EditorMap | undefined;
   nav: Pick<Navigator, 'back'>;
   setTitle(title: string): void;
+  /** False only when the phone knows it is offline. */
+  online?: () => boolean;
 }
 
 export function createFenceEditor(deps: FenceEditorDeps) {
@@ -256,9 +267,14 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     redrawMarkers();
   }
 
+  const layerDeps = {
+    toast: (text: string) => deps.ui.toast(text),
+    online: () => (deps.online ?? phoneOnline)(),
+  };
+
   function onControlTap(id: number) {
     const map = deps.map();
-    if (id === 1) state.enableSate = !state.enableSate;
+    if (id === 1) state.enableSate = toggleOverlay('satellite', state.enableSate, layerDeps);
     else if (id === 2) {
       if (state.car) void map?.moveTo(state.car);
       else deps.ui.toast(POSITION_FAILED, { duration: 2000 });
@@ -312,7 +328,7 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     /** The satellite switch (1) pressed while its layer is on. */
     controls: computed(() => pressedControls(state.controls, { 1: state.enableSate })),
     /** A satellite layer whose tiles cannot be fetched goes off, and its switch with it. */
-    onOverlayFailed: () => (state.enableSate = false),
+    onOverlayFailed: () => (state.enableSate = overlayFailed('satellite', layerDeps)),
     /** The overlay is too small for its own label to be read. */
     smallOverlay: computed(() => state.scale < 0.5),
     load,

@@ -121,6 +121,22 @@ describe('opening', () => {
   });
 });
 
+describe('the satellite switch', () => {
+  it('goes on and off, says it needs the network when it cannot, and stays off then', async () => {
+    const { screen, ui, deps } = await opened();
+    screen.onControlTap(1);
+    expect(screen.state.enableSate).toBe(true);
+    // The always-on traffic layer has no switch to tell.
+    screen.onOverlayFailed('traffic');
+    screen.onOverlayFailed('satellite');
+    expect(screen.state.enableSate).toBe(false);
+    deps.online = () => false;
+    screen.onControlTap(1);
+    expect(screen.state.enableSate).toBe(false);
+    expect(ui.toasts).toEqual(['卫星图需要网络连接', '卫星图需要网络连接']);
+  });
+});
+
 describe('a loaded track', () => {
   it('lists phone, stops, start, end and car, draws the line, fits it, then zooms in on the start', async () => {
     const { screen, fits, cars, map } = await loaded(trackOf(4, 2));
