@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiReply, Fence } from '@/core/api';
 import { parseUrl } from '@/navigation';
 import { createFakeUi } from '@/platform/testing';
+import { metersPerPoint, toLib } from '@/map/camera';
+import { overlayRadius } from './fenceGeometry';
 import { editorUrl } from './useFenceList';
 import {
   BAD_RECORD,
@@ -28,7 +30,8 @@ const SAVED: Fence = {
 
 function setup(o: { position?: ApiReply; save?: ApiReply | undefined } = {}) {
   const ui = createFakeUi();
-  const view = { centre: { latitude: 30.2, longitude: 120.1 }, zoom: 16 };
+  // `max`: the largest level the map holds to, as the view last passed it on.
+  const view = { centre: { latitude: 30.2, longitude: 120.1 }, zoom: 16, max: Infinity };
   const sent: { method: string; fence: Fence }[] = [];
   const saveReply = 'save' in o ? o.save : { code: 200, msg: '' };
   const deps: FenceEditorDeps = {
@@ -43,7 +46,7 @@ function setup(o: { position?: ApiReply; save?: ApiReply | undefined } = {}) {
       getCenter: () => view.centre,
       getZoom: () => view.zoom,
       moveTo: async () => undefined,
-      zoomTo: async (level: number) => void (view.zoom = level),
+      zoomTo: async (level: number) => void (view.zoom = Math.min(level, view.max)),
     }),
     nav: { back: vi.fn() },
     setTitle: vi.fn(),
@@ -168,6 +171,61 @@ describe('the map', () => {
     const rad = (deg: number) => (deg * Math.PI) / 180;
     expect(editor.state.mScale - before).toBeCloseTo(Math.log2(Math.cos(rad(60)) / Math.cos(rad(30.2))), 6);
     expect(editor.state.zoom).toBe(editor.state.mScale);
+  });
+});
+
+describe('the circle on the ground', () => {
+  const AT = { latitude: 22.54, longitude: 114.06 };
+  const ground = (editor: ReturnType<typeof setup>['editor'], width: number, zoom: number) =>
+    overlayRadius(width, editor.state.scale) * metersPerPoint(AT.latitude, toLib(zoom));
+  const within2 = (metres: number, radius: number) =>
+    expect(Math.abs(metres / radius - 1)).toBeLessThan(0.02);
+
+  it.each([100, 250, 2500, 5000])(
+    'covers a saved %i m within 2 %, also when the map first comes to rest short of its level',
+    async (radius) => {
+      const { editor, view } = setup();
+      view.centre = AT;
+      editor.load({
+        type: '2',
+        data: JSON.stringify({ ...SAVED, centlat: `${AT.latitude}`, centlon: `${AT.longitude}`, radius }),
+      });
+      // The map was made before the first layout; the level asked for 390 points is cut at its old
+      // largest one, which the view raises only afterwards.
+      view.zoom = view.max = editor.state.mScale;
+      await editor.onMapReady({ width: 390 });
+      const short = view.zoom;
+      expect(short).toBeLessThan(editor.state.zoom);
+      view.max = editor.state.mScale;
+      // At rest short of it: the overlay stands for that zoom, and the level is asked again.
+      editor.onRegionChange({ type: 'end', causedBy: 'update' });
+      within2(ground(editor, 390, short), radius);
+      expect(view.zoom).toBeCloseTo(editor.state.mScale, 9);
+      editor.onRegionChange({ type: 'end', causedBy: 'update' });
+      within2(ground(editor, 390, view.zoom), radius);
+      expect(editor.state.scale).toBe(editor.state.xscale);
+
+      // A turned phone: the fit follows the new width.
+      view.max = Infinity;
+      editor.onResize(844);
+      editor.onRegionChange({ type: 'end', causedBy: 'update' });
+      within2(ground(editor, 844, view.zoom), radius);
+    },
+  );
+
+  it('keeps a zoom the user chose, and the overlay true to it', async () => {
+    const { editor, view } = setup();
+    view.centre = AT;
+    editor.load({ type: '1' });
+    await editor.onMapReady({ width: 390 });
+    view.zoom -= 2;
+    editor.onRegionChange({ type: 'begin', causedBy: 'gesture' });
+    editor.onRegionChange({ type: 'end', causedBy: 'scale' });
+    const chosen = view.zoom;
+    // A later move of ours (to the device) leaves that zoom alone.
+    editor.onRegionChange({ type: 'end', causedBy: 'update' });
+    expect(view.zoom).toBe(chosen);
+    within2(ground(editor, 390, view.zoom), 100);
   });
 });
 

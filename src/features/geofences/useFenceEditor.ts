@@ -153,6 +153,10 @@ export function createFenceEditor(deps: FenceEditorDeps) {
   });
   let disposed = false;
   let closeTimer: ReturnType<typeof setTimeout> | undefined;
+  // Whether the user zoomed away from the fit level since it was last set, and the level the map
+  // was last found resting at when asked for the fit again (asked once per such level, no loop).
+  let userZoomed = false;
+  let reaskedAt = NaN;
 
   const radius = computed(() => radiusOf(state.cScale));
   const label = computed(() => `${Math.round(state.cScale * RADIUS_STEP)}m`);
@@ -169,6 +173,8 @@ export function createFenceEditor(deps: FenceEditorDeps) {
   /** Back to the level the fence fits at, also when the user zoomed out from the same level. */
   function zoomToFit() {
     state.mScale = state.zoom = fitZoom(centreNow().latitude);
+    userZoomed = false;
+    reaskedAt = NaN;
     void deps.map()?.zoomTo(state.zoom);
   }
 
@@ -197,8 +203,24 @@ export function createFenceEditor(deps: FenceEditorDeps) {
       state.mScale = fit;
       if (atFit) state.zoom = fit;
     }
-    if (!state.flag || e.causedBy === 'scale') shrinkTo(now);
+    if (e.causedBy === 'scale') userZoomed = true;
+    // A move of ours that came to rest short of the level asked (a level limit still being raised,
+    // a move cut short) is asked for once more; meanwhile the overlay stands for the zoom it is at.
+    const short = Math.abs(now - state.zoom) > 1e-3 && !(Math.abs(now - reaskedAt) <= 1e-3);
+    if (e.causedBy === 'update' && !userZoomed && short) {
+      reaskedAt = now;
+      void map.zoomTo(state.zoom);
+    }
+    shrinkTo(now);
     state.flag = true;
+  }
+
+  /** The map's width sets the overlay's size in points, so the fit follows it (a turned phone). */
+  function onResize(width: number) {
+    if (width <= 0 || Math.abs(width - state.mapWidth) < 0.5) return;
+    state.mapWidth = width;
+    if (state.controls.length) state.controls = buildControls(width, FENCE_CONTROLS);
+    zoomToFit();
   }
 
   function shrinkTo(level: number) {
@@ -337,6 +359,7 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     /** The overlay follows a pinch or a wheel as it goes, not only once it ends. */
     onZooming: (e: ZoomingEvent) => shrinkTo(e.level),
     onMapReady,
+    onResize,
     onControlTap,
     save,
     dispose() {
