@@ -214,11 +214,14 @@ test.describe('fence editor', () => {
     await page.locator('.screen:visible .van-nav-bar__right').getByText('保存').click();
     await expect(page.locator('.van-dialog').getByPlaceholder('请输入围栏名称')).toHaveValue('A&B=C%D#E');
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
-    // A refusal keeps the editor with the backend's message.
+    // A refusal keeps the editor, and the dialog with the name, under the backend's message.
     await expect(toast(page)).toHaveText('名称重复');
     await expectScreen(page, SCREENS.fenceEditor);
+    const name = page.locator('.van-dialog').getByPlaceholder('请输入围栏名称');
+    await expect(name).toHaveValue('A&B=C%D#E');
+    await screenshot(page, 'fence-editor-refused');
 
-    await save(page, 'A&B=C%D#E');
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
     const sent = await backend.waitFor('PUT', CHANGE, 1);
     expect(sent.body).toMatchObject({
       id: 7,
@@ -240,6 +243,11 @@ test.describe('fence editor', () => {
     await save(page, '');
     await expect(toast(page)).toHaveText('请输入围栏名称');
     await expectScreen(page, SCREENS.fenceEditor);
+    // The dialog stays for the name; cancelling it sends nothing either.
+    const dialog = page.locator('.van-dialog');
+    await expect(dialog.getByPlaceholder('请输入围栏名称')).toBeVisible();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toHaveCount(0);
     expect(backend.calls('POST', ADD)).toHaveLength(0);
   });
 

@@ -284,6 +284,23 @@ describe('saving', () => {
     expect(deps.nav.back).not.toHaveBeenCalled();
   });
 
+  it('keeps the name dialog open with the typed name after an empty name and a refusal', async () => {
+    vi.useFakeTimers();
+    const { editor, ui, deps, sent } = setup();
+    const refusal = { code: 500, msg: '围栏名称已存在' };
+    vi.mocked(deps.plainCalls.fenceAdd).mockResolvedValueOnce(refusal);
+    editor.load({ type: '1' });
+    // Each answer is one tap on confirm in the same dialog.
+    ui.answer.prompt.push('', '家', '家');
+    await editor.save();
+    expect(ui.calls.filter((c) => c.kind === 'prompt')).toHaveLength(1);
+    expect(ui.toasts).toEqual(['请输入围栏名称', '围栏名称已存在', '操作成功']);
+    expect(deps.plainCalls.fenceAdd).toHaveBeenCalledTimes(2);
+    expect(sent.map((c) => c.fence.fenceName)).toEqual(['家']);
+    vi.advanceTimersByTime(1000);
+    expect(deps.nav.back).toHaveBeenCalledOnce();
+  });
+
   it('closes no screen once disposed during the delay', async () => {
     vi.useFakeTimers();
     const { editor, ui, deps } = setup();

@@ -115,7 +115,7 @@ type EditorMap = Pick<MapHandle, 'getCenter' | 'getZoom' | 'moveTo' | 'zoomTo'>;
 export interface FenceEditorDeps {
   plainCalls: Pick<PlainCalls, 'getLastposition' | 'fenceAdd' | 'fenceUpdate'>;
   location: Pick<LocationService, 'getPosition'>;
-  ui: Pick<Ui, 'toast' | 'prompt' | 'loading'>;
+  ui: Pick<Ui, 'toast' | 'prompt'>;
   map: () => EditorMap | undefined;
   nav: Pick<Navigator, 'back'>;
   setTitle(title: string): void;
@@ -306,41 +306,44 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     }
   }
 
-  async function save(): Promise<void> {
-    if (state.saving) return;
-    const name = await deps.ui.prompt({
-      title: state.dTitle,
-      placeholder: NAME_PLACEHOLDER,
-      value: state.wlName,
-    });
-    if (disposed || name === undefined) return;
+  /** Sends the fence named `name`; true once it is saved, so the name dialog may close. */
+  async function submit(name: string): Promise<boolean> {
+    if (disposed || state.saving) return false;
     if (name.length === 0) {
       deps.ui.toast(NAME_PLACEHOLDER, { duration: 2000 });
-      return;
+      return false;
     }
     state.wlName = name;
     const fence = buildFence({ name, centre: centreNow(), radius: radius.value, id: state.wlId });
     state.saving = true;
-    const done = deps.ui.loading();
     const reply = await (
       fence.id !== undefined
         ? deps.plainCalls.fenceUpdate(fence as FenceRecord)
         : deps.plainCalls.fenceAdd(fence)
-    ).finally(() => {
-      done();
-      state.saving = false;
-    });
-    if (disposed || !reply) return;
-    if (isOk(reply)) {
-      deps.ui.toast(SAVED, { duration: 2000 });
-      state.saving = true;
-      closeTimer = setTimeout(() => {
-        closeTimer = undefined;
-        deps.nav.back();
-      }, CLOSE_DELAY_MS);
-    } else if (reply.msg) {
-      deps.ui.toast(String(reply.msg));
+    ).finally(() => (state.saving = false));
+    if (disposed || !reply) return false;
+    if (!isOk(reply)) {
+      if (reply.msg) deps.ui.toast(String(reply.msg));
+      return false;
     }
+    deps.ui.toast(SAVED, { duration: 2000 });
+    state.saving = true;
+    closeTimer = setTimeout(() => {
+      closeTimer = undefined;
+      deps.nav.back();
+    }, CLOSE_DELAY_MS);
+    return true;
+  }
+
+  /** The name dialog stays open, with what was typed, until the fence is saved or it is cancelled. */
+  async function save(): Promise<void> {
+    if (state.saving) return;
+    await deps.ui.prompt({
+      title: state.dTitle,
+      placeholder: NAME_PLACEHOLDER,
+      value: state.wlName,
+      accept: submit,
+    });
   }
 
   return {
