@@ -162,7 +162,7 @@ test.describe('password recovery', () => {
     expect(call!.body ?? {}).toEqual({});
   });
 
-  test('sends the new password intact in the query, in order, and opens the login screen on top', async ({
+  test('sends the new password intact in the query, in order, and puts the login screen in its place', async ({
     page,
     backend,
   }) => {
@@ -184,7 +184,8 @@ test.describe('password recovery', () => {
 
     await tapFor(page, confirm, '密码已重置');
     await expectScreen(page, SCREENS.login);
-    expect(await mountedScreens(page)).toEqual([BASE, SCREENS.forgetPassword, SCREENS.login]);
+    expect(await mountedScreens(page)).toEqual([BASE, SCREENS.login]);
+    await screenshot(page, 'forms-forget-password-done');
     const calls = backend.calls('POST', '/api/user/resetTheSettings');
     for (const call of calls) {
       expect(Object.entries(call.query)).toEqual([
@@ -195,9 +196,9 @@ test.describe('password recovery', () => {
       expect(call.headers['content-type']).toContain('application/json');
       expect(call.body).toEqual({});
     }
-    // Going back from the new login screen returns here.
+    // Back goes below the form, not to it with its countdown running.
     await page.goBack();
-    await expectScreen(page, SCREENS.forgetPassword);
+    await expectScreen(page, BASE);
   });
 });
 

@@ -203,6 +203,31 @@ test.describe('an ended session', () => {
   });
 });
 
+test.describe('a map screen without a reply', () => {
+  test('the live map and the track query say there is no connection, never stay silent', async ({
+    page,
+    backend,
+  }) => {
+    await page.route('**/tiles/**', (route) => route.abort());
+    backend.reply('GET', LAST, { unreachable: true }, { code: 200, data: { gdlat: 30.27, gdlon: 120.15 } });
+    backend.reply('POST', '/api/sim/selectDeviceReports', { unreachable: true });
+    await signedIn(page, backend);
+    await navigate(page, 'open', SCREENS.liveMap);
+    await expectScreen(page, SCREENS.liveMap);
+    await expect(toasts(page)).toHaveText(['未连接到服务器']);
+    await screenshot(page, 'failures-live-map-no-reply');
+
+    await topScreen(page).getByRole('button', { name: '轨迹', exact: true }).click();
+    await expectScreen(page, SCREENS.trackPlayback);
+    const picker = topScreen(page).locator('[data-test="date-range-picker"]');
+    await picker.getByRole('button', { name: '查看轨迹' }).click();
+    await backend.waitFor('POST', '/api/sim/selectDeviceReports');
+    await expect(toasts(page).last()).toHaveText('未连接到服务器');
+    await expect(picker).toBeVisible();
+    await screenshot(page, 'failures-track-no-reply');
+  });
+});
+
 test.describe('a screen whose code cannot be fetched', () => {
   // With any query: a retry may ask for the same file under one of its own.
   const REMOTE_CODE = /\/assets\/RemoteSettingsPage-[^/]*\.js(\?.*)?$/;

@@ -214,11 +214,14 @@ test.describe('fence editor', () => {
     await page.locator('.screen:visible .van-nav-bar__right').getByText('保存').click();
     await expect(page.locator('.van-dialog').getByPlaceholder('请输入围栏名称')).toHaveValue('A&B=C%D#E');
     await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
-    // A refusal keeps the editor with the backend's message.
+    // A refusal keeps the editor, and the dialog with the name, under the backend's message.
     await expect(toast(page)).toHaveText('名称重复');
     await expectScreen(page, SCREENS.fenceEditor);
+    const name = page.locator('.van-dialog').getByPlaceholder('请输入围栏名称');
+    await expect(name).toHaveValue('A&B=C%D#E');
+    await screenshot(page, 'fence-editor-refused');
 
-    await save(page, 'A&B=C%D#E');
+    await page.locator('.van-dialog').getByRole('button', { name: '确认' }).click();
     const sent = await backend.waitFor('PUT', CHANGE, 1);
     expect(sent.body).toMatchObject({
       id: 7,
@@ -240,6 +243,11 @@ test.describe('fence editor', () => {
     await save(page, '');
     await expect(toast(page)).toHaveText('请输入围栏名称');
     await expectScreen(page, SCREENS.fenceEditor);
+    // The dialog stays for the name; cancelling it sends nothing either.
+    const dialog = page.locator('.van-dialog');
+    await expect(dialog.getByPlaceholder('请输入围栏名称')).toBeVisible();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toHaveCount(0);
     expect(backend.calls('POST', ADD)).toHaveLength(0);
   });
 
@@ -295,6 +303,42 @@ test.describe('the circle on screen', () => {
       .toBe(true);
     return now;
   }
+
+  test('covers each saved fence within 2 % every time it is opened', async ({ page, backend }) => {
+    const radii = [100, 250, 2500, 5000];
+    const OPENINGS = 3;
+    // Far south of where the map starts, so the ground scale at the fence is not the starting one.
+    const at = { lat: 22.54, lon: 114.06 };
+    const saved = radii.map((radius, i) =>
+      fence(i + 1, { centlat: String(at.lat), centlon: String(at.lon), radius }),
+    );
+    backend.always('GET', LIST, { code: 200, rows: saved });
+    // Measured against a device west of the centre, just outside the fence.
+    const westOf = (metres: number) =>
+      (at.lon - (metres / (EARTH * Math.cos((at.lat * Math.PI) / 180))) * (180 / Math.PI)).toFixed(8);
+    for (const radius of radii)
+      for (let n = 0; n < OPENINGS; n++)
+        backend.reply('GET', LAST, {
+          code: 200,
+          data: { gdlat: String(CENTRE.lat), gdlon: westOf(1.1 * radius) },
+        });
+    await openList(page, backend);
+    const found: string[] = [];
+    for (const [i, radius] of radii.entries()) {
+      for (let n = 0; n < OPENINGS; n++) {
+        await rows(page).nth(i).click();
+        await expectScreen(page, SCREENS.fenceEditor);
+        await expect(topScreen(page).locator('[data-marker-id="2"]')).toHaveCount(1);
+        const ground = await settledMeasure(page, -1.1 * radius);
+        found.push(`${radius} m #${n + 1}: ${ground.toFixed(1)} m`);
+        expect(Math.abs(ground / radius - 1), found.join('; ')).toBeLessThan(0.02);
+        if (n === 0) await screenshot(page, `fence-editor-saved-${radius}`);
+        await page.goBack();
+        await expectScreen(page, SCREENS.fenceList);
+      }
+    }
+    console.log(found.join('\n'));
+  });
 
   for (const value of [1, 25, 50]) {
     test(`covers the fence within 2 % at slider ${value}`, async ({ page, backend }) => {

@@ -409,7 +409,31 @@ test.describe('live map with no tiles at all', () => {
     await satellite.click();
     await expect.poll(() => satelliteAsked).toBeGreaterThan(0);
     await expect(satellite).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.locator('.van-toast__text')).toHaveText('卫星图需要网络连接');
     await expect(topScreen(page).getByRole('status')).toHaveText('地图加载失败');
     await screenshot(page, 'live-map-no-tiles');
+  });
+
+  test('offline, a layer switch says the layer needs the network and never goes on', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    backend.always('GET', LAST, { code: 200, data: lastPosition() });
+    await openLiveMap(page, backend);
+    await expect(card(page)).toBeVisible();
+    await context.setOffline(true);
+    const toastText = page.locator('.van-toast__text');
+    for (const [id, text] of [
+      [1, '路况需要网络连接'],
+      [2, '卫星图需要网络连接'],
+    ] as const) {
+      const control = topScreen(page).locator(`[data-control-id="${id}"]`);
+      await control.click();
+      await expect(toastText.filter({ hasText: text })).toBeVisible();
+      await expect(control).toHaveAttribute('aria-pressed', 'false');
+    }
+    await screenshot(page, 'live-map-layer-offline');
+    await context.setOffline(false);
   });
 });

@@ -214,6 +214,27 @@ test.describe('login screen', () => {
     ]);
   });
 
+  test('the code countdown keeps to the clock when the phone holds timers back in the background', async ({
+    page,
+    backend,
+  }) => {
+    const clock = await fakeClock(page);
+    backend.reply('GET', PHONE_CODE, { code: 200, msg: '验证码已发送' });
+    await openLogin(page);
+    await topScreen(page).getByRole('tab', { name: '手机号登录' }).click();
+    await field(page, '请输入手机号').fill('13800000000');
+    await phoneForm(page).getByText('获取验证码', { exact: true }).click();
+    const count = phoneForm(page).locator('.sms-code__count');
+    await expect(count).toHaveText('59秒后重新获取');
+    // Half a minute passes with no timer let through, then one comes late.
+    await clock.setSystemTime(Date.parse('2024-05-01T08:00:30+08:00'));
+    await clock.runFor(1000);
+    await expect(count).toHaveText(/^2[89]秒后重新获取$/);
+    await clock.setSystemTime(Date.parse('2024-05-01T08:02:00+08:00'));
+    await clock.runFor(1000);
+    await expect(phoneForm(page).getByText('获取验证码', { exact: true })).toBeVisible();
+  });
+
   test('an unreachable server shows "未连接到服务器" and leaves the screen as it was', async ({
     page,
     backend,

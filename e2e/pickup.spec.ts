@@ -114,16 +114,17 @@ test.describe('audio pickup', () => {
       .always('POST', SOUNDS, empty);
     await openPickup(page, backend);
     const text = topScreen(page).locator('.empty-view__text');
-    const retry = topScreen(page).getByRole('button', { name: '重试' });
+    const retry = topScreen(page).locator('.load-failed').getByRole('button', { name: '重新加载' });
     await expect(toast(page)).toHaveText('查询失败');
-    await expect(text).toHaveText('拾音记录加载失败');
+    await expect(text).toHaveText('加载失败，请检查网络后重试');
+    await screenshot(page, 'pickup-status-failed');
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
     expect(backend.calls('POST', SOUNDS)).toHaveLength(0);
 
     // The status first, then the list that follows it.
     await retry.click();
     await expect(toast(page)).toHaveText('列表查询失败');
-    await expect(text).toHaveText('拾音记录加载失败');
+    await expect(text).toHaveText('加载失败，请检查网络后重试');
     await retry.click();
     await expect(text).toHaveText('暂无数据~');
     await expect(topScreen(page).getByText('到底啦，没有更多啦...')).toHaveCount(0);
@@ -214,7 +215,7 @@ test.describe('audio pickup', () => {
       .reply('GET', STATUS, status())
       .reply('POST', SOUNDS, page1)
       .always('POST', SOUNDS, empty)
-      .always('POST', HEARD, { code: 200 });
+      .always('POST', HEARD, { delayMs: 600, body: { code: 200 } });
     await openPickup(page, backend);
     await expect(card(page, 1).locator('.recording__new')).toHaveText('*');
     await expect(card(page, 2).locator('.recording__new')).toHaveCount(0);
@@ -223,6 +224,8 @@ test.describe('audio pickup', () => {
     await card(page, 1).getByRole('button', { name: /^播放/ }).click();
     expect((await backend.waitFor('POST', HEARD)).body).toEqual({ id: '1' });
     await expect(card(page, 1).getByRole('button', { name: /^暂停/ })).toBeVisible();
+    // Playing, but not yet marked heard by the backend.
+    await expect(card(page, 1).locator('.recording__new')).toHaveText('*');
     await expect(topScreen(page).locator('[data-test="waveform"]')).toBeVisible();
     await expect(card(page, 1).locator('.recording__new')).toHaveCount(0);
     await screenshot(page, 'pickup-playing');

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { SCREENS } from '../src/navigation/screens';
 import {
   expect,
@@ -170,6 +170,81 @@ test.describe('order list', () => {
       pageNum: '1',
       pageSize: '10',
     });
+  });
+});
+
+/** The text of `locator` as the browser wrapped it, a line each. */
+function wrappedLines(locator: Locator): Promise<string[]> {
+  return locator.evaluate((el) => {
+    const lines: string[] = [];
+    let top: number | undefined;
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node as Text;
+      for (let i = 0; i < text.length; i++) {
+        const range = document.createRange();
+        range.setStart(text, i);
+        range.setEnd(text, i + 1);
+        const rect = range.getBoundingClientRect();
+        if (rect.width === 0) continue;
+        const y = Math.round(rect.top);
+        if (top === undefined || Math.abs(y - top) > 4) lines.push(text.data[i]!);
+        else lines.push(lines.pop()! + text.data[i]!);
+        top = y;
+      }
+    }
+    return lines.map((l) => l.trim());
+  });
+}
+
+test.describe('on a 320-point screen', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('numbers keep their units and an order number stays on one line', async ({ page, backend }) => {
+    backend.reply('GET', '/api/sim/valueAddedServices', {
+      code: 200,
+      data: { ...BALANCE, surplusRecording: 12000, totalRecording: 60000, usedRecording: 48000 },
+    });
+    backend.reply('GET', '/api/sim/gasPackRenewal', {
+      code: 200,
+      data: [pkg(1, 2000, 3000, '拾音时长120分钟'), pkg(2, 800, 1000, '拾音300分钟')],
+    });
+    await open(page, SCREENS.services);
+    const line = topScreen(page).locator('[data-service="5"] [data-test="line"]');
+    await expect(line).toHaveText('剩余12000分钟 / 共60000分钟');
+    await topScreen(page).locator('[data-service="5"]').getByRole('button', { name: '前往续费' }).click();
+    await expectScreen(page, SCREENS.packageRenewal);
+    const screen = topScreen(page);
+    const names = screen.locator('.package-renewal__name');
+    await expect(names).toHaveCount(2);
+    await settledShot(page, 'services-renewal-320');
+    for (const [locator, whole] of [
+      [names.nth(0), ['拾音时长', '120分钟']],
+      [names.nth(1), ['拾音', '300分钟']],
+      [screen.locator('[data-test="usage"]'), ['共60000分钟', '已用48000分钟', '剩余12000分钟']],
+    ] as const) {
+      const lines = await wrappedLines(locator);
+      for (const part of whole) expect(lines.some((l) => l.includes(part))).toBe(true);
+      expect(lines.filter((l) => l.length === 1)).toEqual([]);
+    }
+
+    backend.reply('GET', '/api/packageOrder/7', {
+      code: 200,
+      data: {
+        id: 7,
+        payNo: 'RV20240501093000000001',
+        clientPackageName: '拾音时长120分钟',
+        price: 2000,
+        payStatus: '已支付',
+        msisdn: '1440312345001',
+        devicesSn: '860000000000001',
+      },
+    });
+    await navigate(page, 'open', `${SCREENS.orderDetail}?id=7`);
+    const payNo = topScreen(page).locator('[data-row="payNo"] .order-detail__value');
+    await expect(payNo).toHaveText('RV20240501093000000001');
+    expect(await wrappedLines(payNo)).toEqual(['RV20240501093000000001']);
+    await settledShot(page, 'order-detail-320');
   });
 });
 

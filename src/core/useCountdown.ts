@@ -12,15 +12,16 @@ export interface Countdown {
 }
 
 /**
- * A countdown by whole seconds. Made in a component's setup it stops with the component; made at
- * module level it lives as long as the app.
+ * A countdown by whole seconds against a deadline on the clock, so a phone that holds back timers
+ * in the background does not stretch it: a late tick shows what is really left. Made in a
+ * component's setup it stops with the component; made at module level it lives as long as the app.
  */
 export function useCountdown(tickMs = 1000): Countdown {
   const seconds = ref(0);
-  let timer: ReturnType<typeof setInterval> | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   let run = 0;
   const stop = () => {
-    if (timer !== undefined) clearInterval(timer);
+    if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
     seconds.value = 0;
   };
@@ -31,13 +32,20 @@ export function useCountdown(tickMs = 1000): Countdown {
     start(from, onZero) {
       stop();
       const mine = ++run;
+      const deadline = Date.now() + from * tickMs;
       seconds.value = from;
-      timer = setInterval(() => {
-        seconds.value -= 1;
-        if (seconds.value > 0) return;
-        stop();
-        onZero?.();
-      }, tickMs);
+      const tick = () => {
+        const left = deadline - Date.now();
+        if (left <= 0) {
+          stop();
+          onZero?.();
+          return;
+        }
+        seconds.value = Math.ceil(left / tickMs);
+        // The next whole tick before the deadline, where the number changes.
+        timer = setTimeout(tick, left % tickMs || tickMs);
+      };
+      timer = setTimeout(tick, tickMs);
       return () => {
         if (run === mine) stop();
       };

@@ -1,5 +1,5 @@
 import type { LatLng } from './geo';
-import type { MapControl, MapMarker } from './types';
+import type { MapControl, MapMarker, OverlayFailedEvent } from './types';
 
 /** Where a map screen is centred until it knows better, and where the view starts without a usable centre. */
 export const DEFAULT_CENTRE: LatLng = { latitude: 39.809169, longitude: 116.539188 };
@@ -48,4 +48,38 @@ export function buildControls(mapWidth: number, rows: readonly ControlRow[]): Ma
 /** `controls` with the switches among them (by id) marked pressed while what they switch is on. */
 export function pressedControls(controls: MapControl[], on: Record<number, boolean>): MapControl[] {
   return controls.map((c) => (c.id in on ? { ...c, pressed: on[c.id] } : c));
+}
+
+export type Overlay = OverlayFailedEvent['overlay'];
+
+/** What a layer switch says when its layer cannot be had without the network. */
+export const OVERLAY_NEEDS_NETWORK: Record<Overlay, string> = {
+  satellite: '卫星图需要网络连接',
+  traffic: '路况需要网络连接',
+};
+
+export interface OverlaySwitchDeps {
+  toast: (text: string) => void;
+  /** False only when the phone knows it is offline. */
+  online: () => boolean;
+}
+
+/** The browser's word: false is sure (no network), true is only a hope, so tiles still may fail. */
+export const phoneOnline = (): boolean => typeof navigator === 'undefined' || navigator.onLine !== false;
+
+/**
+ * A layer's state after a tap on its switch: off at once; on only with the network, else the
+ * switch says why and stays off (a failure of its tiles later: `overlayFailed`).
+ */
+export function toggleOverlay(overlay: Overlay, on: boolean, deps: OverlaySwitchDeps): boolean {
+  if (on) return false;
+  if (deps.online()) return true;
+  deps.toast(OVERLAY_NEEDS_NETWORK[overlay]);
+  return false;
+}
+
+/** A layer whose tiles could not be fetched went off: its switch says why. */
+export function overlayFailed(overlay: Overlay, deps: Pick<OverlaySwitchDeps, 'toast'>): false {
+  deps.toast(OVERLAY_NEEDS_NETWORK[overlay]);
+  return false;
 }

@@ -50,6 +50,38 @@ describe('the picker overlay', () => {
     w.unmount();
   });
 
+  it.each(['今天', '昨天'])(
+    'after "%s" and "自定义" again, the end picker still has days from the start',
+    async (name) => {
+      const w = mount(DateRangePicker, { props: { variant: 'track', now }, attachTo: document.body });
+      const option = (text: string) =>
+        w
+          .findAll('.dper__option')
+          .find((b) => b.text() === text)!
+          .trigger('click');
+      await option('自定义');
+      await tap(w, '[data-test="start-date"]');
+      w.findComponent({ name: 'van-date-picker' }).vm.$emit('confirm', {
+        selectedValues: ['2023', '12', '28'],
+      });
+      await nextTick();
+      await option(name);
+      await option('自定义');
+      await tap(w, '[data-test="end-date"]');
+      const end = w.findComponent({ name: 'van-date-picker' });
+      const start = name === '今天' ? new Date(2024, 2, 1) : new Date(2024, 1, 29);
+      expect([end.props('minDate'), end.props('maxDate')]).toEqual([
+        start,
+        new Date(start.getFullYear(), start.getMonth(), start.getDate() + 7),
+      ]);
+      // The control's own days: at least one to choose.
+      expect(
+        document.querySelectorAll('.van-picker-column')[2]?.querySelectorAll('li').length,
+      ).toBeGreaterThan(0);
+      w.unmount();
+    },
+  );
+
   it.each(['general', 'track'] as const)('closes on the dimmed area in the %s variant', async (variant) => {
     const w = mount(DateRangePicker, { props: { variant, now } });
     await tap(w, '[data-test="dper-mask"]');

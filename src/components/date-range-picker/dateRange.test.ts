@@ -82,6 +82,33 @@ describe('the track variant’s date pickers', () => {
     expect(picker.state).toMatchObject({ startDate: '2024-01-10', maxEndDate: '2024-01-04', iNow: CUSTOM });
   });
 
+  it.each([
+    ['a kept bound still after the new start', '2024-01-08', TODAY, { min: '2024-01-10', max: '2024-01-15' }],
+    ['a kept bound before today', '2023-12-28', TODAY, { min: '2024-01-10', max: '2024-01-17' }],
+    ['a kept bound before yesterday', '2023-12-28', YESTERDAY, { min: '2024-01-09', max: '2024-01-16' }],
+  ])('gives the end picker days after %s', (_name, start, option, bounds) => {
+    const { picker } = setup('track', new Date(2024, 0, 10));
+    picker.setSelectedRange(CUSTOM);
+    picker.setStartDate(start);
+    picker.setSelectedRange(option);
+    picker.setSelectedRange(CUSTOM);
+    expect(picker.endBounds()).toEqual(bounds);
+  });
+
+  it.each([
+    ['2024-01-05', '2024-01-10'],
+    ['2024-01-12', '2024-01-12'],
+    ['2024-02-01', '2024-01-17'],
+  ])('keeps an end date of %s within the start and its week: %s', (asked, kept) => {
+    const { picker } = setup('track', new Date(2024, 0, 10));
+    picker.setSelectedRange(CUSTOM);
+    picker.setStartDate('2023-12-28');
+    picker.setSelectedRange(TODAY);
+    picker.setSelectedRange(CUSTOM);
+    picker.setEndDate(asked);
+    expect(picker.state.endDate).toBe(kept);
+  });
+
   it('steps a one-day span back and forward, never past today', () => {
     const { picker } = setup('track', new Date(2024, 2, 1));
     picker.stepDay(-1);

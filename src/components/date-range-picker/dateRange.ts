@@ -121,9 +121,26 @@ export function createDateRange(deps: DateRangeDeps) {
     state.endDate = state.maxEndDate;
   }
 
+  /**
+   * The end picker's days: the start date to `maxEndDate`. "今天" or "昨天" may move the start past a
+   * bound kept from an earlier start; then the week from the start, so the picker always has a day.
+   */
+  function endBounds(): { min: string; max: string } {
+    const min = state.startDate;
+    const kept = parseDate(state.maxEndDate);
+    const start = parseDate(min);
+    const max = kept && start && kept >= start ? state.maxEndDate : addDays(min, MAX_SPAN_DAYS, variant);
+    return { min, max };
+  }
+
+  /** Kept within `endBounds`, so the end is never before the start. */
   function setEndDate(text: string) {
     const d = parseDate(text);
-    if (d) state.endDate = formatDate(d, variant);
+    if (!d) return;
+    const { min, max } = endBounds();
+    const lo = parseDate(min)!;
+    const hi = parseDate(max)!;
+    state.endDate = formatDate(d < lo ? lo : d > hi ? hi : d, variant);
   }
 
   /** The one-day span before or after the start date, never past today. */
@@ -177,6 +194,7 @@ export function createDateRange(deps: DateRangeDeps) {
     onCalendarRange,
     setStartDate,
     setEndDate,
+    endBounds,
     stepDay,
     canStepForward,
     checkboxChange,

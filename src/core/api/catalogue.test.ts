@@ -163,18 +163,18 @@ describe('plain calls', () => {
   });
 
   it.each([
-    ['no reply', 'no-reply' as const],
-    ['an empty body', { bodyText: '' }],
-    ['text', { bodyText: 'oops' }],
-    ['a list', { body: [1] }],
-  ])('resolve undefined on %s without a toast', async (_n, reply) => {
+    ['no reply', 'no-reply' as const, ['未连接到服务器']],
+    ['an empty body', { bodyText: '' }, ['未连接到服务器']],
+    ['text', { bodyText: 'oops' }, []],
+    ['a list', { body: [1] }, []],
+  ])('resolve undefined on %s', async (_n, reply, toasts) => {
     const h = createHarness();
     h.backend.on('POST', '/api/sim/selectDeviceReports', reply);
     expect(
       await h.plainCalls.selectDeviceReports({ startTime: '2023-04-01', endTime: '2023-04-08', type: '1,3' }),
     ).toBeUndefined();
     expect(h.backend.calls[0]?.form).toEqual({ startTime: '2023-04-01', endTime: '2023-04-08', type: '1,3' });
-    expect(h.ui.calls).toEqual([]);
+    expect(h.ui.toasts).toEqual(toasts);
   });
 
   it('add and change fences with POST and PUT', async () => {

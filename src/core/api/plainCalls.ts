@@ -2,6 +2,7 @@ import type { ApiReply } from './types';
 import { encodeParams, joinUrl, type HttpMethod, type Transport } from './transport';
 import { isRecord } from '@/core/isRecord';
 import { endSession, endsSession, type SessionEndContext } from './sessionEnd';
+import { NO_CONNECTION } from './client';
 
 /** A call of the full-screen map screens: path begins with /api/, no adminPath, no reply step. */
 export interface PlainRequest {
@@ -14,9 +15,9 @@ export interface PlainRequest {
 export type PlainCall = <TData = unknown>(req: PlainRequest) => Promise<ApiReply<TData> | undefined>;
 
 /**
- * The token is read from the stored session at the moment of each call. A failed exchange, an
- * empty body or a body that is not a record give undefined; so does a "1001", after it ended the
- * session as any other call's would.
+ * The token is read from the stored session at the moment of each call. A failed exchange or an
+ * empty body is told as any other call's ("未连接到服务器"), so a map screen never just stays
+ * empty; that, a body that is not a record and a "1001" (after it ended the session) give undefined.
  */
 export function createPlainCall(deps: {
   baseUrl: string;
@@ -43,7 +44,10 @@ export function createPlainCall(deps: {
         headers,
         body,
       });
-      if (!res || !res.bodyText) return undefined;
+      if (!res || !res.bodyText) {
+        tell(deps.sessionEnd, NO_CONNECTION);
+        return undefined;
+      }
       const parsed: unknown = JSON.parse(res.bodyText);
       if (!isRecord(parsed)) return undefined;
       if (endsSession(parsed)) {
@@ -55,4 +59,12 @@ export function createPlainCall(deps: {
       return undefined;
     }
   };
+}
+
+function tell(ctx: SessionEndContext, text: string): void {
+  try {
+    ctx.ui.toast(text);
+  } catch {
+    // A failing toast must not cost the caller its answer.
+  }
 }

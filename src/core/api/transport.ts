@@ -15,25 +15,57 @@ export function createFetchTransport(
 ): Transport {
   return async (req) => {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    const late = (): void => controller.abort();
     try {
-      const res = await fetchImpl(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.body,
-        signal: controller.signal,
-      });
-      // The body read is inside the time-out too: a stalled body is no reply.
-      const bodyText = await res.text();
+      const res = await within(
+        fetchImpl(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.body,
+          signal: controller.signal,
+        }),
+        timeoutMs,
+        late,
+      );
+      // A long reply on a slow network keeps coming: the limit is on each pause in the body,
+      // not on its whole length. A body that stalls is still no reply.
+      const bodyText = await readBody(res, timeoutMs, late);
       const headers: Record<string, string> = {};
       res.headers.forEach((v, k) => (headers[k] = v));
       return { status: res.status, headers, bodyText };
     } catch {
       return undefined;
-    } finally {
-      clearTimeout(timer);
     }
   };
+}
+
+/** `step`, or a rejection after `ms` (and `onLate`), whichever comes first; the timer never outlives it. */
+function within<T>(step: Promise<T>, ms: number, onLate: () => void): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      onLate();
+      reject(new Error('timed out'));
+    }, ms);
+  });
+  return Promise.race([step, limit]).finally(() => clearTimeout(timer));
+}
+
+async function readBody(res: Response, idleMs: number, onLate: () => void): Promise<string> {
+  const reader = res.body?.getReader();
+  if (!reader) return within(res.text(), idleMs, onLate);
+  const decoder = new TextDecoder();
+  let text = '';
+  try {
+    for (;;) {
+      const chunk = await within(reader.read(), idleMs, onLate);
+      if (chunk.done) return text + decoder.decode();
+      text += decoder.decode(chunk.value, { stream: true });
+    }
+  } catch (e) {
+    void reader.cancel().catch(() => undefined);
+    throw e;
+  }
 }
 
 export const fetchTransport: Transport = createFetchTransport();

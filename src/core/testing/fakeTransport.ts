@@ -1,7 +1,7 @@
 import type { HttpMethod, Transport, TransportRequest, TransportResponse } from '@/core/api/transport';
 
 /** A scripted reply: a body (records and lists are sent as JSON, texts as they are) and a status. */
-type FakeReply =
+export type FakeReply =
   { body: unknown; status?: number; raw?: false } | { bodyText: string; status?: number } | 'no-reply';
 
 interface RecordedCall extends TransportRequest {

@@ -3,6 +3,8 @@ import { createSession, type SessionStore } from '@/core/session/store';
 import { createFakeUi, createMemorySecrets, createMemoryStore, type FakeUi } from '@/platform/testing';
 import { buildApi, type Api, type PlainCalls } from '@/core/api';
 import { createFakeTransport, type FakeTransport } from './fakeTransport';
+
+export type { FakeReply } from './fakeTransport';
 import type { ApiClient } from '@/core/api/client';
 
 export const testConfig = (over: Partial<AppConfig> = {}): AppConfig => ({

@@ -9,7 +9,7 @@ const RESET = '/api/user/resetTheSettings';
 function setup() {
   // No token: the screen works signed out.
   const h = createHarness();
-  const nav = { open: vi.fn() };
+  const nav = { replace: vi.fn() };
   const screen = usePasswordRecovery({ api: h.api, nav, ui: h.ui });
   return { h, nav, screen };
 }
@@ -46,7 +46,7 @@ describe('password recovery', () => {
     expect(screen.canConfirm.value).toBe(true);
   });
 
-  it('sends the new password intact in the query, in order, and opens the login screen on success', async () => {
+  it('sends the new password intact in the query, in order, and puts the login screen in its place on success', async () => {
     const { screen, h, nav } = setup();
     h.backend.on('POST', RESET, { body: { code: 200, msg: '修改成功' } });
     Object.assign(screen.state, { phone: '139', password: 'a&b+c#d e=%', code: '123456' });
@@ -59,7 +59,7 @@ describe('password recovery', () => {
     ]);
     expect(call!.json).toEqual({});
     expect(h.ui.toasts).toEqual(['修改成功']);
-    expect(nav.open).toHaveBeenCalledWith(SCREENS.login);
+    expect(nav.replace).toHaveBeenCalledWith(SCREENS.login);
   });
 
   it('stays as it was when the reset is refused or unanswered', async () => {
@@ -69,7 +69,7 @@ describe('password recovery', () => {
     await screen.confirm();
     await screen.confirm();
     expect(h.ui.toasts).toEqual(['验证码已过期', '未连接到服务器']);
-    expect(nav.open).not.toHaveBeenCalled();
+    expect(nav.replace).not.toHaveBeenCalled();
     expect(screen.state.password).toBe('p');
   });
 

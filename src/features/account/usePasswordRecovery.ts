@@ -8,7 +8,7 @@ import { askForCode } from '@/components/sms-code';
 
 interface PasswordRecoveryDeps {
   api: Pick<Api, 'forgotPassword' | 'resetTheSettings'>;
-  nav: Pick<Navigator, 'open'>;
+  nav: Pick<Navigator, 'replace'>;
   ui: FormUi;
 }
 
@@ -28,7 +28,8 @@ export function usePasswordRecovery(deps: PasswordRecoveryDeps) {
       deps.api.resetTheSettings({ phoneVal: state.phone, captcha: state.code, password: state.password }),
     );
     showMsg(deps.ui, reply);
-    if (isOk(reply)) deps.nav.open(SCREENS.login);
+    // In its place: back must not return to the filled form with its countdown still running.
+    if (isOk(reply)) deps.nav.replace(SCREENS.login);
   }, undefined);
 
   function togglePassword(): void {

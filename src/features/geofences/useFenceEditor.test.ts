@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiReply, Fence } from '@/core/api';
 import { parseUrl } from '@/navigation';
 import { createFakeUi } from '@/platform/testing';
+import { metersPerPoint, toLib } from '@/map/camera';
+import { overlayRadius } from './fenceGeometry';
 import { editorUrl } from './useFenceList';
 import {
   BAD_RECORD,
@@ -26,7 +28,8 @@ const SAVED: Fence = {
 
 function setup(o: { position?: ApiReply; save?: ApiReply | undefined } = {}) {
   const ui = createFakeUi();
-  const view = { centre: { latitude: 30.2, longitude: 120.1 }, zoom: 16 };
+  // `max`: the largest level the map holds to, as the view last passed it on.
+  const view = { centre: { latitude: 30.2, longitude: 120.1 }, zoom: 16, max: Infinity };
   const sent: { method: string; fence: Fence }[] = [];
   const saveReply = 'save' in o ? o.save : { code: 200, msg: '' };
   const deps: FenceEditorDeps = {
@@ -41,7 +44,7 @@ function setup(o: { position?: ApiReply; save?: ApiReply | undefined } = {}) {
       getCenter: () => view.centre,
       getZoom: () => view.zoom,
       moveTo: async () => undefined,
-      zoomTo: async (level: number) => void (view.zoom = level),
+      zoomTo: async (level: number) => void (view.zoom = Math.min(level, view.max)),
     }),
     nav: { back: vi.fn() },
     setTitle: vi.fn(),
@@ -100,7 +103,7 @@ describe('the map', () => {
   });
 
   it('presses the satellite switch while its layer is on, and lets go when the layer cannot load', async () => {
-    const { editor } = setup();
+    const { editor, ui, deps } = setup();
     editor.load({ type: '1' });
     await editor.onMapReady({ width: 390 });
     const pressed = () => editor.controls.value.map((c) => c.pressed);
@@ -109,6 +112,12 @@ describe('the map', () => {
     expect(pressed()).toEqual([true, undefined, undefined]);
     editor.onOverlayFailed();
     expect([editor.state.enableSate, ...pressed()]).toEqual([false, false, undefined, undefined]);
+    expect(ui.toasts).toEqual(['卫星图需要网络连接']);
+    // Known to be offline: it stays off.
+    deps.online = () => false;
+    editor.onControlTap(1);
+    expect([editor.state.enableSate, ...pressed()]).toEqual([false, false, undefined, undefined]);
+    expect(ui.toasts).toEqual(['卫星图需要网络连接', '卫星图需要网络连接']);
   });
 
   it('keeps a saved centre, and says so when the position fails', async () => {
@@ -160,6 +169,61 @@ describe('the map', () => {
     const rad = (deg: number) => (deg * Math.PI) / 180;
     expect(editor.state.mScale - before).toBeCloseTo(Math.log2(Math.cos(rad(60)) / Math.cos(rad(30.2))), 6);
     expect(editor.state.zoom).toBe(editor.state.mScale);
+  });
+});
+
+describe('the circle on the ground', () => {
+  const AT = { latitude: 22.54, longitude: 114.06 };
+  const ground = (editor: ReturnType<typeof setup>['editor'], width: number, zoom: number) =>
+    overlayRadius(width, editor.state.scale) * metersPerPoint(AT.latitude, toLib(zoom));
+  const within2 = (metres: number, radius: number) =>
+    expect(Math.abs(metres / radius - 1)).toBeLessThan(0.02);
+
+  it.each([100, 250, 2500, 5000])(
+    'covers a saved %i m within 2 %, also when the map first comes to rest short of its level',
+    async (radius) => {
+      const { editor, view } = setup();
+      view.centre = AT;
+      editor.load({
+        type: '2',
+        data: JSON.stringify({ ...SAVED, centlat: `${AT.latitude}`, centlon: `${AT.longitude}`, radius }),
+      });
+      // The map was made before the first layout; the level asked for 390 points is cut at its old
+      // largest one, which the view raises only afterwards.
+      view.zoom = view.max = editor.state.mScale;
+      await editor.onMapReady({ width: 390 });
+      const short = view.zoom;
+      expect(short).toBeLessThan(editor.state.zoom);
+      view.max = editor.state.mScale;
+      // At rest short of it: the overlay stands for that zoom, and the level is asked again.
+      editor.onRegionChange({ type: 'end', causedBy: 'update' });
+      within2(ground(editor, 390, short), radius);
+      expect(view.zoom).toBeCloseTo(editor.state.mScale, 9);
+      editor.onRegionChange({ type: 'end', causedBy: 'update' });
+      within2(ground(editor, 390, view.zoom), radius);
+      expect(editor.state.scale).toBe(editor.state.xscale);
+
+      // A turned phone: the fit follows the new width.
+      view.max = Infinity;
+      editor.onResize(844);
+      editor.onRegionChange({ type: 'end', causedBy: 'update' });
+      within2(ground(editor, 844, view.zoom), radius);
+    },
+  );
+
+  it('keeps a zoom the user chose, and the overlay true to it', async () => {
+    const { editor, view } = setup();
+    view.centre = AT;
+    editor.load({ type: '1' });
+    await editor.onMapReady({ width: 390 });
+    view.zoom -= 2;
+    editor.onRegionChange({ type: 'begin', causedBy: 'gesture' });
+    editor.onRegionChange({ type: 'end', causedBy: 'scale' });
+    const chosen = view.zoom;
+    // A later move of ours (to the device) leaves that zoom alone.
+    editor.onRegionChange({ type: 'end', causedBy: 'update' });
+    expect(view.zoom).toBe(chosen);
+    within2(ground(editor, 390, view.zoom), 100);
   });
 });
 
@@ -216,6 +280,23 @@ describe('saving', () => {
     expect(ui.openLoadings).toBe(0);
     vi.runAllTimers();
     expect(deps.nav.back).not.toHaveBeenCalled();
+  });
+
+  it('keeps the name dialog open with the typed name after an empty name and a refusal', async () => {
+    vi.useFakeTimers();
+    const { editor, ui, deps, sent } = setup();
+    const refusal = { code: 500, msg: '围栏名称已存在' };
+    vi.mocked(deps.plainCalls.fenceAdd).mockResolvedValueOnce(refusal);
+    editor.load({ type: '1' });
+    // Each answer is one tap on confirm in the same dialog.
+    ui.answer.prompt.push('', '家', '家');
+    await editor.save();
+    expect(ui.calls.filter((c) => c.kind === 'prompt')).toHaveLength(1);
+    expect(ui.toasts).toEqual(['请输入围栏名称', '围栏名称已存在', '操作成功']);
+    expect(deps.plainCalls.fenceAdd).toHaveBeenCalledTimes(2);
+    expect(sent.map((c) => c.fence.fenceName)).toEqual(['家']);
+    vi.advanceTimersByTime(1000);
+    expect(deps.nav.back).toHaveBeenCalledOnce();
   });
 
   it('closes no screen once disposed during the delay', async () => {

@@ -1,7 +1,16 @@
 import { computed, onBeforeUnmount, reactive, type Ref } from 'vue';
 import { plainCalls, isOk, type PlainCalls } from '@/core/api';
 import { useLaterTimer } from '@/core/useLaterTimer';
-import { buildControls, DEFAULT_CENTRE, iconMarker, pressedControls, type ControlRow } from '@/map/build';
+import {
+  buildControls,
+  DEFAULT_CENTRE,
+  iconMarker,
+  overlayFailed,
+  phoneOnline,
+  pressedControls,
+  toggleOverlay,
+  type ControlRow,
+} from '@/map/build';
 import type { LatLng } from '@/map/geo';
 import type {
   MapControl,
@@ -32,19 +41,19 @@ import { showMsg } from '@/components/forms';
 
 export const NEW_TITLE = '新建围栏';
 export const EDIT_TITLE = '编辑围栏';
-const NAME_PLACEHOLDER = '请输入围栏名称';
+export const NAME_PLACEHOLDER = '请输入围栏名称';
 export const POSITION_FAILED = '获取定位失败，请稍后再试';
-const PHONE_UNKNOWN = '未能获取手机位置';
+export const PHONE_UNKNOWN = '未能获取手机位置';
 export const BAD_RECORD = '围栏数据无法读取，已改为新建围栏';
 export const SAVED = '操作成功';
 /** How long the success toast stands before the editor closes. */
-const CLOSE_DELAY_MS = 1000;
+export const CLOSE_DELAY_MS = 1000;
 
-const SAVED_CENTRE_ID = 1;
+export const SAVED_CENTRE_ID = 1;
 export const DEVICE_ID = 2;
 export const PHONE_ID = 3;
 
-const FENCE_CONTROLS: ControlRow[] = [
+export const FENCE_CONTROLS: ControlRow[] = [
   [1, FENCE_IMG.satellite, 70, '卫星图层'],
   [2, FENCE_IMG.toDevice, 120, '移到设备位置'],
   [3, FENCE_IMG.toPhone, 170, '移到我的位置'],
@@ -55,10 +64,12 @@ type EditorMap = Pick<MapHandle, 'getCenter' | 'getZoom' | 'moveTo' | 'zoomTo'>;
 export interface FenceEditorDeps {
   plainCalls: Pick<PlainCalls, 'getLastposition' | 'fenceAdd' | 'fenceUpdate'>;
   location: Pick<LocationService, 'getPosition'>;
-  ui: Pick<Ui, 'toast' | 'prompt' | 'loading'>;
+  ui: Pick<Ui, 'toast' | 'prompt'>;
   map: () => EditorMap | undefined;
   nav: Pick<Navigator, 'back'>;
   setTitle(title: string): void;
+  /** False only when the phone knows it is offline. */
+  online?: () => boolean;
 }
 
 export function createFenceEditor(deps: FenceEditorDeps) {
@@ -91,6 +102,10 @@ export function createFenceEditor(deps: FenceEditorDeps) {
   });
   let disposed = false;
   const close = useLaterTimer();
+  // Whether the user zoomed away from the fit level since it was last set, and the level the map
+  // was last found resting at when asked for the fit again (asked once per such level, no loop).
+  let userZoomed = false;
+  let reaskedAt = NaN;
 
   const radius = computed(() => radiusOf(state.cScale));
   const label = computed(() => `${Math.round(state.cScale * RADIUS_STEP)}m`);
@@ -107,6 +122,8 @@ export function createFenceEditor(deps: FenceEditorDeps) {
   /** Back to the level the fence fits at, also when the user zoomed out from the same level. */
   function zoomToFit() {
     state.mScale = state.zoom = fitZoom(centreNow().latitude);
+    userZoomed = false;
+    reaskedAt = NaN;
     void deps.map()?.zoomTo(state.zoom);
   }
 
@@ -135,8 +152,24 @@ export function createFenceEditor(deps: FenceEditorDeps) {
       state.mScale = fit;
       if (atFit) state.zoom = fit;
     }
-    if (!state.flag || e.causedBy === 'scale') shrinkTo(now);
+    if (e.causedBy === 'scale') userZoomed = true;
+    // A move of ours that came to rest short of the level asked (a level limit still being raised,
+    // a move cut short) is asked for once more; meanwhile the overlay stands for the zoom it is at.
+    const short = Math.abs(now - state.zoom) > 1e-3 && !(Math.abs(now - reaskedAt) <= 1e-3);
+    if (e.causedBy === 'update' && !userZoomed && short) {
+      reaskedAt = now;
+      void map.zoomTo(state.zoom);
+    }
+    shrinkTo(now);
     state.flag = true;
+  }
+
+  /** The map's width sets the overlay's size in points, so the fit follows it (a turned phone). */
+  function onResize(width: number) {
+    if (width <= 0 || Math.abs(width - state.mapWidth) < 0.5) return;
+    state.mapWidth = width;
+    if (state.controls.length) state.controls = buildControls(width, FENCE_CONTROLS);
+    zoomToFit();
   }
 
   function shrinkTo(level: number) {
@@ -205,9 +238,14 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     redrawMarkers();
   }
 
+  const layerDeps = {
+    toast: (text: string) => deps.ui.toast(text),
+    online: () => (deps.online ?? phoneOnline)(),
+  };
+
   function onControlTap(id: number) {
     const map = deps.map();
-    if (id === 1) state.enableSate = !state.enableSate;
+    if (id === 1) state.enableSate = toggleOverlay('satellite', state.enableSate, layerDeps);
     else if (id === 2) {
       if (state.car) void map?.moveTo(state.car);
       else deps.ui.toast(POSITION_FAILED, { duration: 2000 });
@@ -217,38 +255,41 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     }
   }
 
-  async function save(): Promise<void> {
-    if (state.saving) return;
-    const name = await deps.ui.prompt({
-      title: state.dTitle,
-      placeholder: NAME_PLACEHOLDER,
-      value: state.wlName,
-    });
-    if (disposed || name === undefined) return;
+  /** Sends the fence named `name`; true once it is saved, so the name dialog may close. */
+  async function submit(name: string): Promise<boolean> {
+    if (disposed || state.saving) return false;
     if (name.length === 0) {
       deps.ui.toast(NAME_PLACEHOLDER, { duration: 2000 });
-      return;
+      return false;
     }
     state.wlName = name;
     const fence = buildFence({ name, centre: centreNow(), radius: radius.value, id: state.wlId });
     state.saving = true;
-    const done = deps.ui.loading();
     const reply = await (
       fence.id !== undefined
         ? deps.plainCalls.fenceUpdate(fence as FenceRecord)
         : deps.plainCalls.fenceAdd(fence)
-    ).finally(() => {
-      done();
-      state.saving = false;
-    });
-    if (disposed || !reply) return;
-    if (isOk(reply)) {
-      deps.ui.toast(SAVED, { duration: 2000 });
-      state.saving = true;
-      close.start(CLOSE_DELAY_MS, () => deps.nav.back());
-    } else {
+    ).finally(() => (state.saving = false));
+    if (disposed || !reply) return false;
+    if (!isOk(reply)) {
       showMsg(deps.ui, reply);
+      return false;
     }
+    deps.ui.toast(SAVED, { duration: 2000 });
+    state.saving = true;
+    close.start(CLOSE_DELAY_MS, () => deps.nav.back());
+    return true;
+  }
+
+  /** The name dialog stays open, with what was typed, until the fence is saved or it is cancelled. */
+  async function save(): Promise<void> {
+    if (state.saving) return;
+    await deps.ui.prompt({
+      title: state.dTitle,
+      placeholder: NAME_PLACEHOLDER,
+      value: state.wlName,
+      accept: submit,
+    });
   }
 
   return {
@@ -258,7 +299,7 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     /** The satellite switch (1) pressed while its layer is on. */
     controls: computed(() => pressedControls(state.controls, { 1: state.enableSate })),
     /** A satellite layer whose tiles cannot be fetched goes off, and its switch with it. */
-    onOverlayFailed: () => (state.enableSate = false),
+    onOverlayFailed: () => (state.enableSate = overlayFailed('satellite', layerDeps)),
     /** The overlay is too small for its own label to be read. */
     smallOverlay: computed(() => state.scale < 0.5),
     load,
@@ -267,6 +308,7 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     /** The overlay follows a pinch or a wheel as it goes, not only once it ends. */
     onZooming: (e: ZoomingEvent) => shrinkTo(e.level),
     onMapReady,
+    onResize,
     onControlTap,
     save,
     dispose() {
@@ -276,7 +318,7 @@ export function createFenceEditor(deps: FenceEditorDeps) {
   };
 }
 
-type FenceEditor = ReturnType<typeof createFenceEditor>;
+export type FenceEditor = ReturnType<typeof createFenceEditor>;
 
 /** The editor of a screen, wired to the app's backend, phone, map and navigation. */
 export function useFenceEditor(map: Ref<EditorMap | undefined>): FenceEditor {

@@ -246,7 +246,7 @@ describe('the card', () => {
 
 describe('controls', () => {
   it('switch the traffic and satellite layers, pressed while their layer is on', async () => {
-    const { live } = await opened();
+    const { live, ui } = await opened();
     const pressed = () => live.controls.value.map((c) => c.pressed);
     expect(pressed()).toEqual([false, false, undefined, undefined, undefined]);
     live.onControlTap(1);
@@ -255,9 +255,22 @@ describe('controls', () => {
     expect(pressed()).toEqual([true, true, undefined, undefined, undefined]);
     live.onControlTap(1);
     expect(live.state.enableTraffic).toBe(false);
-    // A layer whose tiles cannot be fetched goes off, and its switch with it.
+    // A layer whose tiles cannot be fetched goes off, and its switch with it, saying why.
     live.onOverlayFailed('satellite');
     expect(pressed()).toEqual([false, false, undefined, undefined, undefined]);
+    expect(ui.toasts).toEqual(['卫星图需要网络连接']);
+  });
+
+  it.each([
+    [1, '路况需要网络连接'],
+    [2, '卫星图需要网络连接'],
+  ])('offline, a tap on layer switch %i says it needs the network and stays off', async (id, text) => {
+    const { live, ui, deps } = await opened();
+    deps.online = () => false;
+    live.onControlTap(id);
+    expect([live.state.enableTraffic, live.state.enableSate]).toEqual([false, false]);
+    expect(live.controls.value.map((c) => c.pressed).slice(0, 2)).toEqual([false, false]);
+    expect(ui.toasts).toEqual([text]);
   });
 
   it('draws the measuring line and keeps both ends in view, then clears it and recentres', async () => {

@@ -2,7 +2,16 @@ import { computed, onBeforeUnmount, reactive, type Ref } from 'vue';
 import { SCREENS } from '@/navigation/screens';
 import { plainCalls, isOk, type PlainCalls, type LastPosition } from '@/core/api';
 import { session } from '@/core/session';
-import { buildControls, DEFAULT_CENTRE, iconMarker, pressedControls, type ControlRow } from '@/map/build';
+import {
+  buildControls,
+  DEFAULT_CENTRE,
+  iconMarker,
+  overlayFailed,
+  phoneOnline,
+  pressedControls,
+  toggleOverlay,
+  type ControlRow,
+} from '@/map/build';
 import { getDistance, type LatLng } from '@/map/geo';
 import type {
   MapControl,
@@ -93,6 +102,8 @@ export interface LiveMapDeps {
   map: () => Pick<MapHandle, 'moveTo'> | undefined;
   navigate: (target: NavTarget) => Promise<void>;
   nav: Pick<Navigator, 'open' | 'switchTab'>;
+  /** False only when the phone knows it is offline. */
+  online?: () => boolean;
 }
 
 export function createLiveMap(deps: LiveMapDeps) {
@@ -187,14 +198,19 @@ export function createLiveMap(deps: LiveMapDeps) {
     state.polyline = [];
   }
 
+  const layerDeps = {
+    toast: (text: string) => deps.ui.toast(text),
+    online: () => (deps.online ?? phoneOnline)(),
+  };
+
   function onControlTap(id: number) {
     const map = deps.map();
     switch (id) {
       case 1:
-        state.enableTraffic = !state.enableTraffic;
+        state.enableTraffic = toggleOverlay('traffic', state.enableTraffic, layerDeps);
         break;
       case 2:
-        state.enableSate = !state.enableSate;
+        state.enableSate = toggleOverlay('satellite', state.enableSate, layerDeps);
         break;
       case 3:
         state.lbs = !state.lbs;
@@ -220,8 +236,8 @@ export function createLiveMap(deps: LiveMapDeps) {
 
   /** Layers whose tiles cannot be fetched go off, and their switches say so. */
   function onOverlayFailed(overlay: OverlayFailedEvent['overlay']) {
-    if (overlay === 'traffic') state.enableTraffic = false;
-    else state.enableSate = false;
+    if (overlay === 'traffic') state.enableTraffic = overlayFailed(overlay, layerDeps);
+    else state.enableSate = overlayFailed(overlay, layerDeps);
   }
 
   function onMapReady(event: Pick<MapReadyEvent, 'width'>) {

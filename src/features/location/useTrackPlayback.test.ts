@@ -4,7 +4,16 @@ import type { LatLng } from '@/map/geo';
 import type { TranslateMarkerOptions } from '@/map/types';
 import { SCREENS } from '@/navigation/screens';
 import { createFakeUi } from '@/platform/testing';
-import { createTrackPlayback, LEAVE_TITLE, TRACK_EMPTY, type TrackPlaybackDeps } from './useTrackPlayback';
+import { mount } from '@vue/test-utils';
+import { defineComponent, h, ref } from 'vue';
+import { createTestScreen, installRecordingNavigator } from '@/navigation/testing';
+import {
+  createTrackPlayback,
+  LEAVE_TITLE,
+  TRACK_EMPTY,
+  useTrackPlayback,
+  type TrackPlaybackDeps,
+} from './useTrackPlayback';
 
 const report = (i: number, over: Partial<DeviceReport> = {}): DeviceReport => ({
   gdlat: 30 + i / 100,
@@ -109,6 +118,22 @@ describe('opening', () => {
   it('shows no phone marker when the phone cannot say where it is', async () => {
     const { screen } = await opened({ phone: undefined });
     expect(ids(screen)).toEqual([]);
+  });
+});
+
+describe('the satellite switch', () => {
+  it('goes on and off, says it needs the network when it cannot, and stays off then', async () => {
+    const { screen, ui, deps } = await opened();
+    screen.onControlTap(1);
+    expect(screen.state.enableSate).toBe(true);
+    // The always-on traffic layer has no switch to tell.
+    screen.onOverlayFailed('traffic');
+    screen.onOverlayFailed('satellite');
+    expect(screen.state.enableSate).toBe(false);
+    deps.online = () => false;
+    screen.onControlTap(1);
+    expect(screen.state.enableSate).toBe(false);
+    expect(ui.toasts).toEqual(['卫星图需要网络连接', '卫星图需要网络连接']);
   });
 });
 
@@ -221,5 +246,22 @@ describe('the back key', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(ui.calls).toContainEqual({ kind: 'confirm', options: { title: LEAVE_TITLE, message: '' } });
     expect(nav.switchTab.mock.calls).toEqual(tabs);
+  });
+});
+
+describe('on a screen', () => {
+  it('switches the swipe-back gesture off when it loads, without an error', () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    installRecordingNavigator();
+    const test = createTestScreen(SCREENS.trackPlayback);
+    const Page = defineComponent({
+      setup: () => (useTrackPlayback(ref(undefined), ref(false)), () => h('div')),
+    });
+    const wrapper = mount(Page, { global: { provide: test.provide } });
+    test.load();
+    expect(test.entry.swipeBack).toBe(false);
+    expect(logged).not.toHaveBeenCalled();
+    wrapper.unmount();
+    logged.mockRestore();
   });
 });

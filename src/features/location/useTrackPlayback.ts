@@ -1,9 +1,17 @@
 import { computed, nextTick, onBeforeUnmount, reactive, shallowRef, type Ref } from 'vue';
 import { isOk, plainCalls, type PlainCalls, type TrackResult } from '@/core/api';
-import { buildControls, DEFAULT_CENTRE, type ControlRow } from '@/map/build';
+import {
+  buildControls,
+  DEFAULT_CENTRE,
+  overlayFailed,
+  phoneOnline,
+  toggleOverlay,
+  type ControlRow,
+  type Overlay,
+} from '@/map/build';
 import type { LatLng } from '@/map/geo';
 import type { MapControl, MapHandle, MapMarker, MapPolyline, MapReadyEvent } from '@/map/types';
-import { onBackPress, onLoad, onUnload, setSwipeBack, useNav } from '@/navigation';
+import { onBackPress, onLoad, onUnload, setSwipeBack, useNav, useScreen } from '@/navigation';
 import { SCREENS } from '@/navigation/screens';
 import type { Navigator } from '@/navigation/types';
 import { platform } from '@/platform';
@@ -44,6 +52,8 @@ export interface TrackPlaybackDeps {
   nav: Pick<Navigator, 'switchTab'>;
   /** Resolves once the latest marker list has been handed to the map. */
   afterRender?: () => Promise<void>;
+  /** False only when the phone knows it is offline. */
+  online?: () => boolean;
 }
 
 export function createTrackPlayback(deps: TrackPlaybackDeps) {
@@ -153,8 +163,18 @@ export function createTrackPlayback(deps: TrackPlaybackDeps) {
     state.deprShow = true;
   }
 
+  const layerDeps = {
+    toast: (text: string) => deps.ui.toast(text),
+    online: () => (deps.online ?? phoneOnline)(),
+  };
+
+  /** The traffic layer has no switch here, so only the satellite one's failure is told. */
+  function onOverlayFailed(overlay: Overlay) {
+    if (overlay === 'satellite') state.enableSate = overlayFailed(overlay, layerDeps);
+  }
+
   function onControlTap(id: number) {
-    if (id === 1) state.enableSate = !state.enableSate;
+    if (id === 1) state.enableSate = toggleOverlay('satellite', state.enableSate, layerDeps);
     else if (id === 2 && state.car) void deps.map()?.moveTo(state.car);
     else if (id === 3 && state.phone) void deps.map()?.moveTo(state.phone);
   }
@@ -185,6 +205,7 @@ export function createTrackPlayback(deps: TrackPlaybackDeps) {
     },
     clearPoly,
     onControlTap,
+    onOverlayFailed,
     onBackPress,
     dispose() {
       disposed = true;
@@ -205,7 +226,9 @@ export function useTrackPlayback(map: Ref<MapHandle | undefined>, drawn: Ref<boo
     map: () => (drawn.value ? map.value : undefined),
     nav,
   });
-  onLoad(() => setSwipeBack(false));
+  // Taken here: a load hook runs outside setup, where the screen can no longer be looked up.
+  const screen = useScreen();
+  onLoad(() => setSwipeBack(false, screen));
   onBackPress(track.onBackPress);
   onUnload(track.dispose);
   onBeforeUnmount(track.dispose);

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { SCREENS } from '@/navigation/screens';
-import { createHarness } from '@/core/testing/harness';
+import { createHarness, type FakeReply } from '@/core/testing/harness';
 import { installRecordingNavigator, createTestScreen } from '@/navigation/testing';
 import { installApi } from '@/core/api';
 import { installPlatform, platform } from '@/platform';
 import { createFakeAudio } from '@/platform/testing';
+import type { Recording } from '@/core/api';
 import PickupPage from './PickupPage.vue';
 
 const STATUS = '/api/sim/selectVoiceClauseStatus';
@@ -20,18 +21,20 @@ const rec = (id: number) => ({
 const original = { ...platform };
 afterEach(() => installPlatform(original));
 
-async function setup() {
+const accepted: FakeReply = {
+  body: { code: 200, data: { clauseStatus: true, voiceStatus: 'Off_pick_up', recordTime: 15 } },
+};
+
+async function setup(opts: { status?: FakeReply[]; rows?: Recording[] } = {}) {
   const h = installApi(createHarness({ token: 't' }));
   const audio = createFakeAudio();
   installPlatform({ audio, ui: h.ui });
   installRecordingNavigator();
-  h.backend.on('GET', STATUS, {
-    body: { code: 200, data: { clauseStatus: true, voiceStatus: 'Off_pick_up', recordTime: 15 } },
-  });
+  h.backend.on('GET', STATUS, ...(opts.status ?? [accepted]));
   h.backend.on(
     'POST',
     SOUNDS,
-    { body: { code: 200, rows: [rec(1), rec(2)] } },
+    { body: { code: 200, rows: opts.rows ?? [rec(1), rec(2)] } },
     { body: { code: 200, rows: [] } },
   );
   const screen = createTestScreen(SCREENS.audioPickup, {}, { pull: true });
@@ -76,6 +79,40 @@ describe('audio pickup screen', () => {
     expect(audio.current!.released).toBe(true);
     setHidden(false);
     expect(audio.players).toHaveLength(3);
+  });
+
+  it.each([
+    ['refused', { body: { code: 500, msg: '查询失败' } } as FakeReply, ['查询失败']],
+    ['unanswered', 'no-reply' as FakeReply, ['未连接到服务器']],
+  ])(
+    'shows the shared failure view when the status read is %s, and its reload reads again',
+    async (_n, failure, toasts) => {
+      const { h, wrapper } = await setup({ status: [failure, accepted] });
+      expect(h.ui.toasts).toEqual(toasts);
+      expect(wrapper.find('.load-failed').text()).toContain('加载失败，请检查网络后重试');
+      expect(wrapper.text()).not.toContain('暂无数据~');
+      await wrapper.get('.load-failed__retry').trigger('click');
+      await flushPromises();
+      expect(wrapper.findAll('[data-test="recording"]')).toHaveLength(2);
+      wrapper.unmount();
+    },
+  );
+
+  it('keeps the red mark of an unheard recording, playing too, until the mark is answered', async () => {
+    const { h, wrapper, play } = await setup({ rows: [{ ...rec(1), isPlay: 0 }, rec(2)] });
+    const mark = () => wrapper.find('[data-id="1"] .recording__new');
+    h.backend.on('POST', '/api/sim/isPlay', 'no-reply', { body: { code: 500 } });
+    expect(mark().exists()).toBe(true);
+    await play(1);
+    await flushPromises();
+    expect(mark().exists()).toBe(true);
+    // Played again from the start: asked again, as nothing was heard back.
+    await play(2);
+    await play(1);
+    await flushPromises();
+    expect(h.backend.calls.filter((c) => c.path === '/api/sim/isPlay')).toHaveLength(2);
+    expect(mark().exists()).toBe(false);
+    wrapper.unmount();
   });
 
   it('draws the waveform only while sound comes out', async () => {

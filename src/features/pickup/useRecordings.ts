@@ -84,7 +84,11 @@ export function useRecordings(deps: RecordingsDeps) {
     const id = key(r.id);
     if (isHeard(r) || marking.has(id)) return;
     marking.add(id);
-    void deps.api.tPlay(r.id).then(() => state.heard.add(id));
+    // Any reply marks it heard; without one the mark is asked again on the next play.
+    void deps.api.tPlay(r.id).then((reply) => {
+      if (reply === undefined) marking.delete(id);
+      else state.heard.add(id);
+    });
   }
 
   function play(r: Recording) {

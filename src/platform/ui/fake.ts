@@ -71,7 +71,13 @@ export function createFakeUi(): FakeUi {
     },
     async prompt(options) {
       ui.calls.push({ kind: 'prompt', options });
-      return ui.answer.prompt.shift();
+      // With `accept`, each queued answer is one confirm; the dialog stays open until one is
+      // accepted, and an empty queue is the user giving up.
+      for (;;) {
+        const text = ui.answer.prompt.shift();
+        if (text === undefined || !options.accept) return text;
+        if (await options.accept(text)) return text;
+      }
     },
     // Scripted dialogs answer at once; only a held alert stays open, until confirmAlert().
     dismiss: () => false,

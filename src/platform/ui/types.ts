@@ -31,6 +31,11 @@ export interface PromptOptions {
   maxlength?: number;
   /** Show a cancel button; true unless set. */
   showCancel?: boolean;
+  /**
+   * Runs on confirm: the dialog closes with the text only when it gives true, and otherwise stays
+   * open with what was typed. The confirm button spins while it runs.
+   */
+  accept?: (text: string) => boolean | Promise<boolean>;
 }
 
 export interface Ui {

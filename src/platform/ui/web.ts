@@ -84,6 +84,7 @@ export function createWebUi(): Ui {
     props: Record<string, unknown>,
     onConfirm: () => T,
     content?: () => VNode,
+    accept?: () => boolean | Promise<boolean>,
   ): Promise<T> {
     return mountOverlay(cancelled, (parts, state, close, closed) =>
       h(
@@ -95,7 +96,23 @@ export function createWebUi(): Ui {
           show: state.show,
           closeOnPopstate: false,
           teleport: 'body',
-          onConfirm: () => close(onConfirm()),
+          // The library spins the confirm button while this runs; it never closes the dialog itself.
+          ...(accept
+            ? {
+                beforeClose: async (action: string) => {
+                  if (action !== 'confirm') return true;
+                  let ok = false;
+                  try {
+                    ok = await accept();
+                  } catch {
+                    ok = false;
+                  }
+                  if (ok) close(onConfirm());
+                  return false;
+                },
+              }
+            : {}),
+          onConfirm: () => !accept && close(onConfirm()),
           onCancel: () => close(cancelled),
           'onUpdate:show': (v: boolean) => !v && close(cancelled),
           onClosed: closed,
@@ -188,6 +205,7 @@ export function createWebUi(): Ui {
             style:
               'margin: 8px 16px 16px; width: auto; background: var(--rv-page-background); border-radius: 8px;',
           }),
+        options.accept && (() => options.accept!(text.value)),
       );
     },
     dismiss() {
