@@ -34,7 +34,7 @@ enum PaymentOutcome: String {
     }
 }
 
-private func result(_ outcome: PaymentOutcome, _ code: String, _ message: String) -> [String: Any] {
+private func bridgeResult(_ outcome: PaymentOutcome, _ code: String, _ message: String) -> [String: Any] {
     ["outcome": outcome.rawValue, "code": code, "message": message]
 }
 
@@ -88,11 +88,11 @@ public class PaymentBridgePlugin: CAPPlugin, CAPBridgedPlugin {
     @objc func payWithAlipay(_ call: CAPPluginCall) {
         #if canImport(AlipaySDK)
         guard let order = call.getString("orderString"), !order.isEmpty else {
-            call.resolve(result(.failed, "", "orderString is required"))
+            call.resolve(bridgeResult(.failed, "", "orderString is required"))
             return
         }
         guard !alipayScheme.isEmpty else {
-            call.resolve(result(.unavailable, "", "Alipay has no URL scheme in this build"))
+            call.resolve(bridgeResult(.unavailable, "", "Alipay has no URL scheme in this build"))
             return
         }
         // Plugin methods arrive on a queue of the bridge; the pending calls live on main.
@@ -106,18 +106,18 @@ public class PaymentBridgePlugin: CAPPlugin, CAPBridgedPlugin {
             }
         }
         #else
-        call.resolve(result(.unavailable, "", "Alipay SDK is not linked into this build"))
+        call.resolve(bridgeResult(.unavailable, "", "Alipay SDK is not linked into this build"))
         #endif
     }
 
     @objc func payWithWechat(_ call: CAPPluginCall) {
         #if canImport(WechatOpenSDK)
         guard wechatRegistered else {
-            call.resolve(result(.unavailable, "", "WeChat Pay has no app id in this build"))
+            call.resolve(bridgeResult(.unavailable, "", "WeChat Pay has no app id in this build"))
             return
         }
         guard WXApi.isWXAppInstalled() else {
-            call.resolve(result(.unavailable, "", "WeChat is not installed"))
+            call.resolve(bridgeResult(.unavailable, "", "WeChat is not installed"))
             return
         }
         guard let partnerId = call.getString("partnerid"),
@@ -126,7 +126,7 @@ public class PaymentBridgePlugin: CAPPlugin, CAPBridgedPlugin {
               let nonceStr = call.getString("noncestr"),
               let timeStamp = UInt32(call.getString("timestamp") ?? ""),
               let sign = call.getString("sign") else {
-            call.resolve(result(.failed, "", "WeChat Pay request is incomplete"))
+            call.resolve(bridgeResult(.failed, "", "WeChat Pay request is incomplete"))
             return
         }
         let req = PayReq()
@@ -145,7 +145,7 @@ public class PaymentBridgePlugin: CAPPlugin, CAPBridgedPlugin {
             }
         }
         #else
-        call.resolve(result(.unavailable, "", "WeChat SDK is not linked into this build"))
+        call.resolve(bridgeResult(.unavailable, "", "WeChat SDK is not linked into this build"))
         #endif
     }
 
@@ -202,7 +202,7 @@ public class PaymentBridgePlugin: CAPPlugin, CAPBridgedPlugin {
         guard let call = pendingAlipay else { return }
         pendingAlipay = nil
         leftForProvider = pendingWechat != nil
-        call.resolve(result(outcome, code, message))
+        call.resolve(bridgeResult(outcome, code, message))
     }
 
     private func settleWechat(_ errCode: Int, _ errStr: String) {
@@ -213,7 +213,7 @@ public class PaymentBridgePlugin: CAPPlugin, CAPBridgedPlugin {
         guard let call = pendingWechat else { return }
         pendingWechat = nil
         leftForProvider = pendingAlipay != nil
-        call.resolve(result(outcome, code, message))
+        call.resolve(bridgeResult(outcome, code, message))
     }
 }
 
