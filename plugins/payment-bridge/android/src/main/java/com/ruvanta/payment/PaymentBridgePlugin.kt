@@ -21,6 +21,9 @@ private const val WECHAT_ERR_COMM = -1
 /** How long a late answer from WeChat may take after the user is back in the app. */
 private const val RETURN_GRACE_MS = 3000L
 
+private fun bridgeResult(outcome: String, code: String, message: String?): JSObject =
+    JSObject().put("outcome", outcome).put("code", code).put("message", message ?: "")
+
 @CapacitorPlugin(name = "PaymentBridge")
 class PaymentBridgePlugin : Plugin() {
     private var wechat: IWXAPI? = null
@@ -83,7 +86,7 @@ class PaymentBridgePlugin : Plugin() {
     fun payWithAlipay(call: PluginCall) {
         val orderString = call.getString("orderString")
         if (orderString.isNullOrEmpty()) {
-            call.resolve(PaymentOutcomes.result(PaymentOutcomes.FAILED, "", "orderString is required"))
+            call.resolve(bridgeResult(PaymentOutcomes.FAILED, "", "orderString is required"))
             return
         }
         val host = activity
@@ -95,7 +98,7 @@ class PaymentBridgePlugin : Plugin() {
                 mapOf("resultStatus" to "4000", "memo" to (e.message ?: ""))
             }
             val status = result["resultStatus"] ?: ""
-            call.resolve(PaymentOutcomes.result(PaymentOutcomes.alipay(status), status, result["memo"]))
+            call.resolve(bridgeResult(PaymentOutcomes.alipay(status), status, result["memo"]))
         }
     }
 
@@ -103,11 +106,11 @@ class PaymentBridgePlugin : Plugin() {
     fun payWithWechat(call: PluginCall) {
         val api = wechat
         if (api == null) {
-            call.resolve(PaymentOutcomes.result(PaymentOutcomes.UNAVAILABLE, "", "WeChat Pay has no app id in this build"))
+            call.resolve(bridgeResult(PaymentOutcomes.UNAVAILABLE, "", "WeChat Pay has no app id in this build"))
             return
         }
         if (!api.isWXAppInstalled()) {
-            call.resolve(PaymentOutcomes.result(PaymentOutcomes.UNAVAILABLE, "", "WeChat is not installed"))
+            call.resolve(bridgeResult(PaymentOutcomes.UNAVAILABLE, "", "WeChat is not installed"))
             return
         }
         val req = PayReq().apply {
@@ -120,14 +123,12 @@ class PaymentBridgePlugin : Plugin() {
             sign = call.getString("sign")
         }
         if (!req.checkArgs()) {
-            call.resolve(PaymentOutcomes.result(PaymentOutcomes.FAILED, "", "WeChat Pay request is incomplete"))
+            call.resolve(bridgeResult(PaymentOutcomes.FAILED, "", "WeChat Pay request is incomplete"))
             return
         }
         main.removeCallbacks(returnCheck)
         leftForWechat = false
-        WechatPayResults.await { outcome, code, message ->
-            call.resolve(PaymentOutcomes.result(outcome, code, message))
-        }
+        WechatPayResults.await { outcome, code, message -> call.resolve(bridgeResult(outcome, code, message)) }
         if (!api.sendReq(req)) WechatPayResults.deliver(WECHAT_ERR_COMM, "sendReq failed")
     }
 }

@@ -1,7 +1,5 @@
 package com.ruvanta.payment
 
-import com.getcapacitor.JSObject
-
 /** The five outcomes the app knows; both systems name them alike (see src/definitions.ts). */
 internal object PaymentOutcomes {
     const val PAID = "paid"
@@ -23,7 +21,4 @@ internal object PaymentOutcomes {
         -2 -> CANCELLED
         else -> FAILED
     }
-
-    fun result(outcome: String, code: String, message: String?): JSObject =
-        JSObject().put("outcome", outcome).put("code", code).put("message", message ?: "")
 }
