@@ -15,7 +15,10 @@ const config: CapacitorConfig = {
   appId: 'com.ruvanta.app',
   appName: 'Ruvanta',
   webDir: 'dist-native',
-  android: { allowMixedContent: false },
+  // An older Android web view cannot run the app: the shell shows this page instead (it also
+  // stands in when the app's page cannot be loaded).
+  android: { allowMixedContent: false, minWebViewVersion: 80 },
+  server: { errorPath: 'webview-update.html' },
   ios: { contentInset: 'never' },
   plugins: {
     // The web page hides it once the first screen is drawn.

@@ -8,7 +8,10 @@ import {
   screenshot,
   seed,
   test,
+  testConfig,
   topScreen,
+  type ScriptedBackend,
+  type ScriptedReply,
 } from './support/fixtures';
 
 const BALANCE = {
@@ -47,6 +50,28 @@ const SIM = {
   lpsms: 46,
   adate: '2026-07-12',
 };
+
+const ORDER = {
+  id: 31,
+  name: '短信告警100条',
+  content: '告警短信100条',
+  price: 1000,
+  marketPrice: 1200,
+  orderComment: '',
+};
+const ALIPAY_TRADE = {
+  code: 200,
+  msg: '支付订单已创建',
+  data: { orderStr: 'app_id=sandbox&out_trade_no=SBX1&sign=s' },
+};
+const UNPAID_ROW = {
+  id: 31,
+  clientPackageName: '短信告警100条',
+  createTime: '2024-05-01 09:00:00',
+  payStatus: '待支付',
+  price: 1000,
+};
+const cashier = (page: Page) => page.locator('.van-action-sheet:visible');
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
@@ -133,30 +158,148 @@ test.describe('payment confirmation', () => {
     await expect(confirm).toBeDisabled();
     await confirm.click({ force: true });
     expect(backend.calls('POST', '/api/pay/create')).toEqual([]);
+    // No order means no amounts at all, not zero ones.
+    await expect(topScreen(page).locator('[data-test="order"]')).toHaveCount(0);
+    await expect(topScreen(page)).not.toContainText('单价');
+    await expect(topScreen(page).locator('[data-test="total"]')).toHaveText('总计：');
+    await expect(topScreen(page)).not.toContainText('￥');
+    await settledShot(page, 'payment-no-order');
   });
 
-  test('a refused trade toasts its message and leaves the screen to try again', async ({ page, backend }) => {
-    backend.reply('GET', '/api/packageOrder/generateAnOrder', {
-      code: 200,
-      data: {
-        id: 31,
-        name: '短信告警100条',
-        content: '告警短信100条',
-        price: 1000,
-        marketPrice: 1000,
-        orderComment: '',
-      },
-    });
-    backend.reply('POST', '/api/pay/create', { code: 500, msg: '订单已关闭' });
+  test('on a build that cannot pay, offers no method, opens no trade and says why', async ({
+    page,
+    backend,
+  }) => {
+    backend.reply('GET', '/api/packageOrder/generateAnOrder', { code: 200, data: ORDER });
     await open(page, `${SCREENS.paymentConfirm}?id=2`);
-    // The list price is struck through even without a discount.
-    await expect(topScreen(page).locator('.order-pay__market')).toHaveText('￥10.00');
-    await topScreen(page).getByRole('radio', { name: '微信支付' }).click();
-    await topScreen(page).getByRole('button', { name: '确认支付' }).click();
-    await expect(toast(page, '订单已关闭')).toBeVisible();
-    expect(backend.calls('POST', '/api/pay/create')[0]!.body).toEqual({ orderId: '31', payMode: 'WXPAY' });
-    await expect(topScreen(page).getByRole('button', { name: '确认支付' })).toBeEnabled();
-    await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0);
+    const screen = topScreen(page);
+    await expect(screen.locator('[data-test="no-provider"]')).toHaveText('当前设备暂不支持在线支付');
+    await expect(screen.getByRole('radio')).toHaveCount(0);
+    await screen.getByRole('button', { name: '确认支付' }).click();
+    await expect(toast(page, '当前设备暂不支持在线支付')).toBeVisible();
+    expect(backend.calls('POST', '/api/pay/create')).toEqual([]);
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+    await expectScreen(page, SCREENS.paymentConfirm);
+    await settledShot(page, 'payment-unavailable');
+  });
+
+  test.describe('with the sandbox cashier', () => {
+    test.use({ appConfig: { ...testConfig, payment: { sandbox: true } } });
+
+    test('a refused trade toasts its message and leaves the screen to try again', async ({
+      page,
+      backend,
+    }) => {
+      backend.reply('GET', '/api/packageOrder/generateAnOrder', {
+        code: 200,
+        data: {
+          id: 31,
+          name: '短信告警100条',
+          content: '告警短信100条',
+          price: 1000,
+          marketPrice: 1000,
+          orderComment: '',
+        },
+      });
+      backend.reply('POST', '/api/pay/create', { code: 500, msg: '订单已关闭' });
+      await open(page, `${SCREENS.paymentConfirm}?id=2`);
+      // The list price is struck through even without a discount.
+      await expect(topScreen(page).locator('.order-pay__market')).toHaveText('￥10.00');
+      await topScreen(page).getByRole('radio', { name: '微信支付' }).click();
+      await topScreen(page).getByRole('button', { name: '确认支付' }).click();
+      await expect(toast(page, '订单已关闭')).toBeVisible();
+      expect(backend.calls('POST', '/api/pay/create')[0]!.body).toEqual({ orderId: '31', payMode: 'WXPAY' });
+      await expect(topScreen(page).getByRole('button', { name: '确认支付' })).toBeEnabled();
+      await expect(page.locator('.van-action-sheet:visible')).toHaveCount(0);
+    });
+
+    /** The cashier ignores taps in its first 400 ms, against a double tap on "确认支付". */
+    async function answerCashier(page: Page, answer: '确认付款' | '取消') {
+      await expect(cashier(page)).toBeVisible();
+      await page.waitForTimeout(450);
+      await cashier(page).getByText(answer, { exact: true }).click();
+    }
+
+    function scriptTrade(backend: ScriptedBackend, settle: ScriptedReply | object) {
+      backend.reply('GET', '/api/packageOrder/generateAnOrder', { code: 200, data: ORDER });
+      backend.reply('POST', '/api/pay/create', ALIPAY_TRADE);
+      backend.reply('POST', '/api/pay/sandbox', settle);
+    }
+
+    for (const [outcome, answer, settle] of [
+      ['cancelled', '取消', { code: 200, data: { payStatus: '待支付' }, msg: '支付已取消' }],
+      ['failed', '确认付款', { code: 500, msg: '交易已结束' }],
+    ] as const) {
+      test(`${outcome}: says "支付失败" and leads on to the order list`, async ({ page, backend }) => {
+        scriptTrade(backend, settle);
+        backend.reply('GET', '/api/packageOrder/list', { code: 200, rows: [UNPAID_ROW] });
+        backend.always('GET', '/api/packageOrder/list', { code: 200, rows: [] });
+        await open(page, `${SCREENS.paymentConfirm}?id=2`);
+        await topScreen(page).getByRole('button', { name: '确认支付' }).click();
+        await answerCashier(page, answer);
+        const dialog = page.locator('.van-dialog:visible');
+        await expect(dialog).toContainText('支付失败');
+        await expect(toast(page, '支付成功')).toHaveCount(0);
+        await settledShot(page, `payment-${outcome}`);
+        await dialog.getByRole('button', { name: '确认' }).click();
+        await expectScreen(page, SCREENS.orderList);
+        await expect(topScreen(page).locator('[data-test="status"]')).toHaveText(['待支付']);
+        expect(backend.calls('POST', '/api/pay/sandbox').map((c) => c.body)).toEqual([
+          { tradeNo: 'SBX1', outcome: answer === '取消' ? 'cancel' : 'success' },
+        ]);
+      });
+    }
+
+    test('a double tap on "确认支付" cannot cancel in the cashier it opens', async ({ page, backend }) => {
+      scriptTrade(backend, { code: 200, data: { payStatus: '支付成功' }, msg: '支付成功' });
+      backend.reply('GET', '/api/packageOrder/31', { code: 200, data: { ...ORDER, payStatus: '支付成功' } });
+      await open(page, `${SCREENS.paymentConfirm}?id=2`);
+      await topScreen(page).getByRole('button', { name: '确认支付' }).click();
+      await expect(cashier(page)).toBeVisible();
+      // The second tap of the pair, while the sheet is still rising.
+      await cashier(page).getByText('取消', { exact: true }).click({ force: true });
+      await page.waitForTimeout(100);
+      await expect(cashier(page)).toBeVisible();
+      expect(backend.calls('POST', '/api/pay/sandbox')).toEqual([]);
+      await screenshot(page, 'payment-cashier');
+      backend.otherwise({ code: 200 });
+      await answerCashier(page, '确认付款');
+      await expect(toast(page, '支付成功')).toBeVisible();
+      await settledShot(page, 'payment-paid');
+      await expectScreen(page, SCREENS.workbench);
+    });
+
+    for (const [result, reads] of [
+      ['paid', [{ payStatus: '待支付' }, { payStatus: '支付成功' }]],
+      ['still unpaid', Array(5).fill({ payStatus: '待支付' })],
+    ] as const) {
+      test(`no word from the provider: reads the order until it is sure, here ${result}`, async ({
+        page,
+        backend,
+      }) => {
+        test.slow();
+        scriptTrade(backend, { unreachable: true });
+        backend.reply(
+          'GET',
+          '/api/packageOrder/31',
+          ...reads.map((r) => ({ code: 200, data: { ...ORDER, ...r } })),
+        );
+        await open(page, `${SCREENS.paymentConfirm}?id=2`);
+        await topScreen(page).getByRole('button', { name: '确认支付' }).click();
+        await answerCashier(page, '确认付款');
+        await expect(page.locator('.van-toast--loading')).toContainText('支付结果确认中');
+        await screenshot(page, 'payment-pending');
+        if (result === 'paid') {
+          backend.otherwise({ code: 200 });
+          await expect(toast(page, '支付成功')).toBeVisible();
+          await expectScreen(page, SCREENS.workbench);
+        } else {
+          await expect(page.locator('.van-dialog:visible')).toContainText('支付失败', { timeout: 20_000 });
+          await expect(toast(page, '支付成功')).toHaveCount(0);
+        }
+        expect(backend.calls('GET', '/api/packageOrder/31')).toHaveLength(reads.length);
+      });
+    }
   });
 });
 

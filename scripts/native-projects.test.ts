@@ -47,6 +47,10 @@ function plistValues(plist: string, key: string): string[] {
     });
 }
 
+/** Committed files under `dir`. */
+const tracked = (dir: string) =>
+  execFileSync('git', ['ls-files', dir], { cwd: root, encoding: 'utf8' }).split('\n').filter(Boolean);
+
 const MAP_PACKAGES = ['com.baidu.BaiduMap', 'com.autonavi.minimap', 'com.tencent.map'];
 
 describe('Android project', () => {
@@ -78,6 +82,28 @@ describe('Android project', () => {
     expect(pluginManifest).toMatch(
       /android:name="\$\{applicationId\}\.wxapi\.WXPayEntryActivity"\s+android:exported="true"/,
     );
+  });
+
+  it('keeps its data out of backups and names its own package in the device test', () => {
+    expect(manifest).toMatch(/android:allowBackup="false"/);
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const block = rules.slice(rules.indexOf(`<${kind}>`), rules.indexOf(`</${kind}>`));
+      expect(block, kind).toContain('<exclude domain="sharedpref" path="." />');
+      expect(block, kind).not.toContain('<include');
+    }
+    const deviceTests = tracked('android/app/src/androidTest/');
+    expect(deviceTests.length).toBeGreaterThan(0);
+    for (const f of deviceTests) expect(read(f)).toContain('"com.ruvanta.app"');
+  });
+
+  it('shows a page of its own on a web view too old for the app', () => {
+    const config = JSON.parse(generated('android/app/src/main/assets/capacitor.config.json'));
+    expect(config.android.minWebViewVersion).toBe(80);
+    const page = read(`public/${config.server.errorPath}`);
+    expect(page).toContain('系统 WebView 版本过低');
+    expect(page).toContain("'SplashScreen', 'hide'");
   });
 
   it('registers every plugin, the payment bridge included, and bundles the deployment config', () => {
@@ -130,6 +156,23 @@ describe('iOS project', () => {
     expect(plistValues(plist, 'LSApplicationQueriesSchemes')).toEqual(
       expect.arrayContaining(['baidumap', 'iosamap', 'qqmap', 'weixin', 'weixinULAPI', 'alipay', 'alipays']),
     );
+  });
+
+  it('is Chinese for the system too, and declares the reasons for the APIs it uses', () => {
+    expect(plistValues(plist, 'CFBundleDevelopmentRegion')).toEqual(['zh-Hans']);
+    expect(plistValues(plist, 'CFBundleLocalizations')).toEqual(['zh-Hans']);
+    expect(project).toContain('developmentRegion = "zh-Hans";');
+    expect(read('ios/App/App/zh-Hans.lproj/InfoPlist.strings')).toContain(
+      '"NSLocationWhenInUseUsageDescription" =',
+    );
+    const privacy = read('ios/App/App/PrivacyInfo.xcprivacy');
+    expect(plistValues(privacy, 'NSPrivacyAccessedAPIType')).toEqual([
+      'NSPrivacyAccessedAPICategoryUserDefaults',
+    ]);
+    expect(plistValues(privacy, 'NSPrivacyAccessedAPITypeReasons')).toEqual(['CA92.1']);
+    // Bundled with the app, not merely lying in its folder.
+    for (const file of ['PrivacyInfo.xcprivacy', 'InfoPlist.strings'])
+      expect(project).toMatch(new RegExp(`/\\* ${file.replace('.', '\\.')} in Resources \\*/,`));
   });
 
   it('explains the location request in Chinese', () => {

@@ -50,8 +50,17 @@ if (args.has('--release')) {
   if (file === example) fail('a release needs a deployment file of its own');
   if (payment.wechatAppId === placeholders.payment.wechatAppId)
     fail('payment.wechatAppId is the example value');
+  if (payment.wechatUniversalLink === placeholders.payment.wechatUniversalLink)
+    fail('payment.wechatUniversalLink is the example value: WeChat would return to nobody');
+  if (payment.alipayScheme === placeholders.payment.alipayScheme)
+    fail('payment.alipayScheme is the example value: Alipay would return to nobody');
   if (app.config.baseUrl === placeholders.app.config.baseUrl) fail('app.config.baseUrl is the example value');
   if (!app.config.baseUrl.startsWith('https://')) fail('a release reaches its backend over https');
+  // An unsigned bundle cannot go to a store; Gradle would only say so at the end of the build.
+  for (const key of ['keystore', 'keystorePassword', 'keyAlias', 'keyPassword']) {
+    if (typeof deployment.android?.[key] !== 'string' || deployment.android[key] === '')
+      fail(`android.${key} is empty: a release is signed with the deployment's keystore`);
+  }
 }
 
 function run(cmd, argv) {

@@ -48,11 +48,25 @@ async function chooseSmsPackage(page: Page): Promise<string> {
   return name;
 }
 
+/** The cashier ignores taps in its first 400 ms, against a double tap on "确认支付". */
+async function answerCashier(page: Page, answer: '确认付款' | '取消') {
+  await expect(cashier(page)).toBeVisible();
+  await page.waitForTimeout(450);
+  await cashier(page).getByText(answer, { exact: true }).click();
+}
+
 async function payInCashier(page: Page, answer: '确认付款' | '取消') {
   await topScreen(page).getByRole('button', { name: '确认支付' }).click();
-  await expect(cashier(page)).toBeVisible();
   await expect(cashier(page)).toContainText('支付宝支付');
-  await cashier(page).getByText(answer, { exact: true }).click();
+  await answerCashier(page, answer);
+}
+
+/** The status of the newest order, as the order list shows it. */
+async function newestOrderStatus(page: Page) {
+  await page.locator('.van-tabbar-item', { hasText: '我的' }).click();
+  await topScreen(page).getByText('订单列表', { exact: true }).click();
+  await expectScreen(page, SCREENS.orderList);
+  return topScreen(page).locator('[data-test="order"]').first().locator('[data-test="status"]');
 }
 
 test('buys SMS alarms from the overview and ends on the workbench with the balance grown', async ({
@@ -75,7 +89,8 @@ test('buys SMS alarms from the overview and ends on the workbench with the balan
   await topScreen(page).getByRole('button', { name: '确认支付' }).click();
   await expect(cashier(page)).toBeVisible();
   await settledShot(page, 'services-sandbox-cashier');
-  await cashier(page).getByText('确认付款', { exact: true }).click();
+  await answerCashier(page, '确认付款');
+  await expect(page.locator('.van-toast').filter({ hasText: '支付成功' })).toBeVisible();
 
   await expectScreen(page, SCREENS.workbench);
   expect(await mountedScreens(page)).toEqual([SCREENS.workbench]);
@@ -112,7 +127,7 @@ test('a cancelled payment leaves an unpaid order that is paid later from the ord
   await settledShot(page, 'orders-continue-payment');
   await topScreen(page).getByRole('button', { name: '确认支付' }).click();
   await expect(cashier(page)).toContainText('微信支付');
-  await cashier(page).getByText('确认付款', { exact: true }).click();
+  await answerCashier(page, '确认付款');
   await expectScreen(page, SCREENS.workbench);
   expect(await mountedScreens(page)).toEqual([SCREENS.workbench]);
 
@@ -122,6 +137,73 @@ test('a cancelled payment leaves an unpaid order that is paid later from the ord
   await expect(
     topScreen(page).locator('[data-test="order"]').first().locator('[data-test="status"]'),
   ).toHaveText('支付成功');
+});
+
+test('a build that cannot pay opens no trade, says why and leaves nothing to settle', async ({ page }) => {
+  // The same simulator, but a config without the sandbox: no provider at all.
+  await page.route('**/config.json', async (route) => {
+    const config = await (await route.fetch()).json();
+    delete config.payment;
+    await route.fulfill({ json: config });
+  });
+  await signIn(page, ACTIVE);
+  await openServices(page);
+  await chooseSmsPackage(page);
+  const creates: string[] = [];
+  page.on('request', (r) => r.url().includes('/api/pay/create') && creates.push(r.url()));
+  await expect(topScreen(page).locator('[data-test="no-provider"]')).toHaveText('当前设备暂不支持在线支付');
+  await topScreen(page).getByRole('button', { name: '确认支付' }).click();
+  await expect(page.locator('.van-toast').filter({ hasText: '当前设备暂不支持在线支付' })).toBeVisible();
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+  await settledShot(page, 'services-payment-unavailable');
+  expect(creates).toEqual([]);
+  await expectScreen(page, SCREENS.paymentConfirm);
+});
+
+test('a payment refused by the provider says "支付失败" and leaves the order unpaid', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, ACTIVE);
+  await openServices(page);
+  await chooseSmsPackage(page);
+  // The trade ends elsewhere (it timed out at the provider) just before the user pays.
+  await page.route('**/api/pay/sandbox', async (route) => {
+    const { tradeNo } = route.request().postDataJSON() as { tradeNo: string };
+    await request.post(new URL('/api/pay/sandbox', route.request().url()).toString(), {
+      data: { tradeNo, outcome: 'cancel' },
+    });
+    await route.continue();
+  });
+  await payInCashier(page, '确认付款');
+  const dialog = page.locator('.van-dialog:visible');
+  await expect(dialog).toContainText('支付失败');
+  await dialog.getByRole('button', { name: '确认' }).click();
+  await expectScreen(page, SCREENS.orderList);
+  await expect(
+    topScreen(page).locator('[data-test="order"]').first().locator('[data-test="status"]'),
+  ).toHaveText('待支付');
+});
+
+test('a payment whose answer is lost is settled by reading the order: paid', async ({ page }) => {
+  await signIn(page, ACTIVE);
+  await openServices(page);
+  const before = await smsCounts(page);
+  await chooseSmsPackage(page);
+  // The simulator settles the trade, but its answer never reaches the phone.
+  await page.route('**/api/pay/sandbox', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await payInCashier(page, '确认付款');
+  await expect(page.locator('.van-toast--loading')).toContainText('支付结果确认中');
+  await screenshot(page, 'services-payment-pending');
+  await expect(page.locator('.van-toast').filter({ hasText: '支付成功' })).toBeVisible({ timeout: 10_000 });
+  await expectScreen(page, SCREENS.workbench);
+  await openServices(page);
+  expect((await smsCounts(page)).total).toBeGreaterThan(before.total);
+  await page.goBack();
+  await expect(await newestOrderStatus(page)).toHaveText('支付成功');
 });
 
 test('copies an order number from the order detail', async ({ page, context }) => {

@@ -32,10 +32,11 @@ describe("the phone's back key", () => {
     expect(app.exits).toHaveLength(0);
   });
 
-  it('leaves the app on a Root screen', () => {
+  it('on a Root screen moves the app to the background rather than ending it', () => {
     const { app, nav } = phone();
     app.press();
     expect(nav.top.value?.path).toBe('a/home');
     expect(app.exits).toHaveLength(1);
+    expect(app.ended).toHaveLength(0);
   });
 });

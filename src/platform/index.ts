@@ -47,7 +47,7 @@ export const platform: Platform = {
 export function webPayment(options: { sandboxBaseUrl?: string; ui: Ui }): PaymentService {
   return deferred(() => import('./payment/web').then((m) => m.createWebPayment(options)), {
     providers: async () => [],
-    requestPayment: async () => 'failure',
+    requestPayment: async () => 'unavailable',
   });
 }
 

@@ -65,14 +65,20 @@ export function fakeSecureStoragePlugin(initial: Record<string, string> = {}) {
 export function fakeAppPlugin() {
   let listener: (() => void) | undefined;
   const exits: number[] = [];
+  const ended: number[] = [];
   return {
     exits,
+    ended,
     async addListener(_event: 'backButton', fn: () => void) {
       listener = fn;
       return { remove: async () => undefined };
     },
-    async exitApp() {
+    /** The app went to the background. */
+    async minimizeApp() {
       exits.push(Date.now());
+    },
+    async exitApp() {
+      ended.push(Date.now());
     },
     press: () => listener?.(),
   };

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
+import { createTestScreen } from '@/navigation/testing';
 import DateRangePicker from './DateRangePicker.vue';
 
 const now = () => new Date(2024, 2, 1);
@@ -9,6 +10,19 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+let screen = createTestScreen('pages/test/picker');
+afterEach(() => {
+  screen = createTestScreen('pages/test/picker');
+});
+
+function open(props: Record<string, unknown>, attach = false) {
+  return mount(DateRangePicker, {
+    props,
+    global: { provide: screen.provide },
+    ...(attach ? { attachTo: document.body } : {}),
+  });
+}
+
 async function tap(w: ReturnType<typeof mount>, selector: string) {
   await w.get(selector).trigger('click');
   await nextTick();
@@ -16,7 +30,7 @@ async function tap(w: ReturnType<typeof mount>, selector: string) {
 
 describe('the picker overlay', () => {
   it('opens no date picker unless "自定义" is active, and the end picker is bounded by the start', async () => {
-    const w = mount(DateRangePicker, { props: { variant: 'track', now }, attachTo: document.body });
+    const w = open({ variant: 'track', now }, true);
     await tap(w, '[data-test="start-date"]');
     await tap(w, '[data-test="end-date"]');
     expect(document.querySelector('.van-picker')).toBeNull();
@@ -31,7 +45,7 @@ describe('the picker overlay', () => {
   });
 
   it('bounds the end picker from the start date to a week after it', async () => {
-    const w = mount(DateRangePicker, { props: { variant: 'track', now }, attachTo: document.body });
+    const w = open({ variant: 'track', now }, true);
     await w
       .findAll('.dper__option')
       .find((b) => b.text() === '自定义')!
@@ -83,7 +97,7 @@ describe('the picker overlay', () => {
   );
 
   it.each(['general', 'track'] as const)('closes on the dimmed area in the %s variant', async (variant) => {
-    const w = mount(DateRangePicker, { props: { variant, now } });
+    const w = open({ variant, now });
     await tap(w, '[data-test="dper-mask"]');
     expect(w.emitted('dperClose')).toHaveLength(1);
     expect(w.emitted('sendDate')).toBeUndefined();
@@ -91,12 +105,33 @@ describe('the picker overlay', () => {
   });
 
   it('sends the general variant’s span on "确定"', async () => {
-    const w = mount(DateRangePicker, { props: { now } });
+    const w = open({ now });
     const yesterday = w.findAll('.dper__option').find((b) => b.text() === '昨天')!;
     await yesterday.trigger('click');
     await tap(w, '.dper__confirm');
     expect(w.emitted('sendDate')).toEqual([[{ startTime: '2024-2-29', endTime: '2024-2-29' }]]);
     expect(w.emitted('dperClose')).toHaveLength(1);
     expect(w.find('.van-checkbox').exists()).toBe(false);
+  });
+
+  it.each([
+    ['calendar', 'general', '.van-calendar'],
+    ['date control', 'track', '.van-picker'],
+  ] as const)('closes its %s on back before anything else', async (_, variant, popup) => {
+    const w = open({ variant, now }, true);
+    expect(screen.backPress()).toBe(false);
+    await w
+      .findAll('.dper__option')
+      .find((b) => b.text() === '自定义')!
+      .trigger('click');
+    if (variant === 'track') await tap(w, '[data-test="start-date"]');
+    // The calendar scrolls to its month a frame after it opens.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelector(`${popup}:not([style*="display: none"])`)).not.toBeNull();
+    expect(screen.backPress()).toBe(true);
+    await nextTick();
+    expect(screen.backPress()).toBe(false);
+    expect(w.emitted('dperClose')).toBeUndefined();
+    w.unmount();
   });
 });

@@ -133,14 +133,43 @@ describe('openMap on Android', () => {
   });
 });
 
-describe.each(['ios', 'web'] as const)('openMap on %s', (os) => {
+describe('openMap on iOS', () => {
+  const ALL = ['baidumap://', 'iosamap://', 'qqmap://'];
+
+  it.each([
+    [ALL, ['Apple地图', '百度地图', '高德地图', '腾讯地图']],
+    [['qqmap://'], ['Apple地图', '腾讯地图']],
+    // Android's scheme for Amap is not the one iOS knows it by.
+    [
+      ['androidamap://', 'baidumap://'],
+      ['Apple地图', '百度地图'],
+    ],
+    [[], ['Apple地图']],
+  ])('with %j installed offers %j', async (installed, buttons) => {
+    const { ui, run } = setup('ios', installed);
+    await run();
+    expect(sheets(ui)).toEqual([{ title: '选择地图应用', actions: buttons, cancelText: '取消' }]);
+  });
+
+  it('opens the chosen installed app with its iOS link', async () => {
+    const { ui, links, run } = setup('ios', ['iosamap://', 'qqmap://']);
+    ui.answer.actionSheet.push(1);
+    await run();
+    expect(links.opened).toEqual([buildMapLink('amap', 'ios', target, settings)]);
+  });
+});
+
+describe.each([
+  ['ios', ['baidumap://', 'iosamap://', 'qqmap://']],
+  ['web', []],
+] as const)('openMap on %s', (os, installed) => {
   it.each<[number, MapApp]>([
     [0, 'apple'],
     [1, 'baidu'],
     [2, 'amap'],
     [3, 'tencent'],
   ])('offers all four apps and opens button %i', async (index, app) => {
-    const { ui, links, run } = setup(os);
+    const { ui, links, run } = setup(os, [...installed]);
     ui.answer.actionSheet.push(index);
     await run();
     expect(sheets(ui)[0]!.actions).toEqual(['Apple地图', '百度地图', '高德地图', '腾讯地图']);
@@ -149,14 +178,14 @@ describe.each(['ios', 'web'] as const)('openMap on %s', (os) => {
   });
 
   it('opens nothing and alerts nothing on cancel', async () => {
-    const { ui, links, run } = setup(os);
+    const { ui, links, run } = setup(os, [...installed]);
     await run();
     expect(links.opened).toEqual([]);
     expect(ui.calls.map((c) => c.kind)).toEqual(['actionSheet']);
   });
 
   it('alerts when the chosen app cannot open the link', async () => {
-    const { ui, run } = setup(os, [], false);
+    const { ui, run } = setup(os, [...installed], false);
     ui.answer.actionSheet.push(2);
     await run();
     expect(ui.calls.at(-1)).toEqual({ kind: 'alert', options: { message: '本机未安装指定的地图应用' } });

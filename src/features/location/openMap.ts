@@ -6,17 +6,32 @@ const SHEET_TITLE = '选择地图应用';
 const NO_MAP_APP = '本机未安装地图应用';
 const MAP_APP_MISSING = '本机未安装指定的地图应用';
 
-/** The apps Android can look for, in the order the sheet lists them. */
-const DETECTABLE: { app: MapApp; label: string; packageName: string; scheme: string }[] = [
-  { app: 'baidu', label: '百度地图', packageName: 'com.baidu.BaiduMap', scheme: 'baidumap://' },
-  { app: 'amap', label: '高德地图', packageName: 'com.autonavi.minimap', scheme: 'androidamap://' },
-  { app: 'tencent', label: '腾讯地图', packageName: 'com.tencent.map', scheme: 'qqmap://' },
+/** The apps the phone can look for, in the order the sheet lists them. */
+const DETECTABLE: { app: MapApp; label: string; packageName: string; scheme: string; iosScheme: string }[] = [
+  {
+    app: 'baidu',
+    label: '百度地图',
+    packageName: 'com.baidu.BaiduMap',
+    scheme: 'baidumap://',
+    iosScheme: 'baidumap://',
+  },
+  {
+    app: 'amap',
+    label: '高德地图',
+    packageName: 'com.autonavi.minimap',
+    scheme: 'androidamap://',
+    iosScheme: 'iosamap://',
+  },
+  {
+    app: 'tencent',
+    label: '腾讯地图',
+    packageName: 'com.tencent.map',
+    scheme: 'qqmap://',
+    iosScheme: 'qqmap://',
+  },
 ];
 
-const IOS_SHEET: { app: MapApp; label: string }[] = [
-  { app: 'apple', label: 'Apple地图' },
-  ...DETECTABLE.map(({ app, label }) => ({ app, label })),
-];
+const APPLE = { app: 'apple' as MapApp, label: 'Apple地图' };
 
 interface OpenMapDeps {
   links: AppLinks;
@@ -34,14 +49,13 @@ async function choose<T extends { label: string }>(ui: OpenMapDeps['ui'], apps: 
 }
 
 /**
- * Hands the position to a map app. Android offers the apps it finds; iOS, and a browser that cannot
- * look, offer all four and say so when the chosen one does not open.
+ * Hands the position to a map app. Android and iOS offer the apps they find (iOS always has Apple
+ * Maps); a browser cannot look, offers all four and says so when the chosen one does not open.
  */
 export async function openMap(target: NavTarget, deps: OpenMapDeps): Promise<void> {
   const { links, ui, settings } = deps;
   if (links.os === 'android') {
-    const found = await Promise.all(DETECTABLE.map((a) => links.isInstalled(a)));
-    const installed = DETECTABLE.filter((_, i) => found[i]);
+    const installed = await findInstalled(links);
     if (installed.length === 0) {
       ui.toast(NO_MAP_APP, { duration: 1000 });
       return;
@@ -51,8 +65,19 @@ export async function openMap(target: NavTarget, deps: OpenMapDeps): Promise<voi
     if (picked) await links.openUrl(buildMapLink(picked.app, 'android', target, settings));
     return;
   }
-  const picked = await choose(ui, IOS_SHEET);
+  const others = links.os === 'ios' ? await findInstalled(links) : DETECTABLE;
+  const picked = await choose(ui, [APPLE, ...others]);
   if (!picked) return;
   const opened = await links.openUrl(buildMapLink(picked.app, 'ios', target, settings));
   if (!opened) await ui.alert({ message: MAP_APP_MISSING });
+}
+
+async function findInstalled(links: AppLinks) {
+  const ios = links.os === 'ios';
+  const found = await Promise.all(
+    DETECTABLE.map((a) =>
+      links.isInstalled({ packageName: a.packageName, scheme: ios ? a.iosScheme : a.scheme }),
+    ),
+  );
+  return DETECTABLE.filter((_, i) => found[i]);
 }

@@ -3,15 +3,44 @@ import { showMsg, withLoading } from '@/components/forms';
 import { money } from '@/core/format';
 import type { PaymentProviderId, PaymentRequest, PaymentService } from '@/platform/payment';
 import type { Ui } from '@/platform/ui/types';
+import { PAID } from './useOrders';
 
 export interface PaymentDeps {
   createPay(q: { orderId: string | number; payMode: PayMode }): ApiResult<PaymentData>;
+  /** Reads the order again, to learn what became of a payment the provider could not settle. */
+  orderDetail(id: string | number): ApiResult<PackageOrder>;
   payment: PaymentService;
   ui: Pick<Ui, 'toast' | 'loading'>;
+  /** Resolves after `ms`, or at once when `signal` aborts. */
+  sleep?(ms: number, signal: AbortSignal): Promise<void>;
 }
 
-/** `paid` and `failed` end the payment; `stopped` leaves the screen as it was, to be tapped again. */
-type PayResult = 'paid' | 'failed' | 'stopped';
+/**
+ * `paid` and `failed` end the payment; `unknown`: neither the provider nor the order could say;
+ * `unavailable`: nothing was tried, as the phone cannot pay that way; `stopped` leaves the screen as
+ * it was, to be tapped again.
+ */
+export type PayResult = 'paid' | 'failed' | 'unknown' | 'unavailable' | 'stopped';
+
+export const CONFIRMING = '支付结果确认中';
+
+/** Pauses before each read of a pending payment's order: about 15 s in all. */
+export const CONFIRM_DELAYS_MS = [1000, 2000, 3000, 4000, 5000] as const;
+
+export const providerOf = (payMode: PayMode) => payMode.toLowerCase() as PaymentProviderId;
+
+export function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    if (signal.aborted) return resolve();
+    const done = () => {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    signal.addEventListener('abort', done);
+  });
+}
 
 /** What the provider is handed, taken unchanged from the backend's reply; undefined when it sent none. */
 export function buildPaymentRequest(
@@ -33,21 +62,60 @@ export function buildPaymentRequest(
   };
 }
 
-/** Opens a trade for the order on the backend and hands it to the phone's provider. */
+/** The provider could not say: the order, as the backend hears from the provider, decides. */
+async function confirmPending(
+  deps: PaymentDeps,
+  orderId: string | number,
+  signal: AbortSignal,
+): Promise<PayResult> {
+  const wait = deps.sleep ?? sleep;
+  const close = deps.ui.loading(CONFIRMING);
+  let readUnpaid = false;
+  try {
+    for (const ms of CONFIRM_DELAYS_MS) {
+      await wait(ms, signal);
+      if (signal.aborted) return 'stopped';
+      const reply = await deps.orderDetail(orderId);
+      if (signal.aborted) return 'stopped';
+      if (!reply || !isOk(reply) || !reply.data) continue;
+      if (reply.data.payStatus === PAID) return 'paid';
+      readUnpaid = true;
+    }
+  } finally {
+    close();
+  }
+  return readUnpaid ? 'failed' : 'unknown';
+}
+
+/**
+ * Pays the order with the phone's provider: no trade is opened for a provider the phone does not
+ * offer. `signal` ends a wait for a pending payment's result (the screen closed).
+ */
 export async function payOrder(
   deps: PaymentDeps,
   order: Pick<PackageOrder, 'id' | 'price'>,
   payMode: PayMode,
+  signal: AbortSignal = new AbortController().signal,
 ): Promise<PayResult> {
+  const provider = providerOf(payMode);
+  if (!(await deps.payment.providers()).includes(provider)) return 'unavailable';
   const reply = await withLoading(deps.ui, () => deps.createPay({ orderId: order.id, payMode }));
   if (!reply) return 'stopped';
   showMsg(deps.ui, reply);
   if (!isOk(reply)) return 'stopped';
-  const provider = payMode.toLowerCase() as PaymentProviderId;
-  if (!(await deps.payment.providers()).includes(provider)) return 'stopped';
   const request = buildPaymentRequest(payMode, reply.data);
   // Accepted but nothing to pay with: the order stays unpaid, as after any failed payment.
   if (!request) return 'failed';
   const outcome = await deps.payment.requestPayment(provider, request, { amount: money(order.price) });
-  return outcome === 'success' ? 'paid' : 'failed';
+  switch (outcome) {
+    case 'paid':
+      return 'paid';
+    case 'pending':
+      return confirmPending(deps, order.id, signal);
+    case 'unavailable':
+      return 'unavailable';
+    default:
+      // Cancelled by the user or refused: the order stays unpaid.
+      return 'failed';
+  }
 }

@@ -53,8 +53,10 @@ describe('orders', () => {
   it.each([
     ['ALIPAY', '支付宝'],
     ['WXPAY', '微信'],
-    ['', '微信'],
-  ])('names pay mode %j %s', (mode, label) => {
+    // An unpaid order has none yet (null fields arrive as "").
+    ['', ''],
+    [undefined, ''],
+  ])('names pay mode %j %j', (mode, label) => {
     expect(payModeLabel(mode)).toBe(label);
   });
 });

@@ -65,7 +65,9 @@ export function useOrderDetail(deps: OrderDetailDeps) {
   return { state, load, copy };
 }
 
+/** An order not yet paid has no method; naming one would be a guess. */
 export function payModeLabel(mode: unknown): string {
+  if (mode === undefined || mode === null || mode === '') return '';
   return mode === 'ALIPAY' ? '支付宝' : '微信';
 }
 

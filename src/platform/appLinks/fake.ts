@@ -2,7 +2,7 @@ import type { AppLinks, OsName } from './types';
 
 export interface FakeAppLinks extends AppLinks {
   os: OsName;
-  /** Package names that count as installed. */
+  /** What counts as installed: package names on Android, schemes on iOS. */
   installed: string[];
   /** Whether `openUrl` succeeds. */
   opens: boolean;
@@ -17,7 +17,8 @@ export function createFakeAppLinks(
     installed: init.installed ?? [],
     opens: init.opens ?? true,
     opened: [],
-    isInstalled: async (app) => fake.os === 'android' && fake.installed.includes(app.packageName),
+    isInstalled: async (app) =>
+      fake.os !== 'web' && fake.installed.includes(fake.os === 'android' ? app.packageName : app.scheme),
     async openUrl(url) {
       fake.opened.push(url);
       return fake.opens;

@@ -9,7 +9,7 @@ export interface InstalledAppQuery {
 
 export interface AppLinks {
   readonly os: OsName;
-  /** Android answers truly; elsewhere installed apps cannot be seen and the answer is false. */
+  /** Android asks by package name, iOS by scheme (listed in the app's query schemes); the web cannot see and answers false. */
   isInstalled(app: InstalledAppQuery): Promise<boolean>;
   /** Opens `url` in the app that handles it; false when nothing opened it. */
   openUrl(url: string): Promise<boolean>;

@@ -7,6 +7,6 @@ export interface BackKey {
    * the browser's back button means "back"; native ignores it.
    */
   setDepth(depth: number): void;
-  /** Leaves the app. The web has nothing to leave to and does nothing. */
+  /** Leaves the app (Android: to the background). The web has nothing to leave to and does nothing. */
   exitApp(): void;
 }

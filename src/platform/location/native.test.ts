@@ -4,10 +4,17 @@ import { createNativeLocation } from './native';
 
 type State = 'granted' | 'denied' | 'prompt';
 
-function fakeGeolocation(check: State, afterRequest: State = check) {
+/** `[fine, coarse]`, or one state for both. */
+type Grant = State | [State, State];
+const grant = (g: Grant) => {
+  const [location, coarseLocation] = typeof g === 'string' ? [g, g] : g;
+  return { location, coarseLocation };
+};
+
+function fakeGeolocation(check: Grant, afterRequest: Grant = check) {
   return {
-    checkPermissions: vi.fn(async () => ({ location: check, coarseLocation: check })),
-    requestPermissions: vi.fn(async () => ({ location: afterRequest, coarseLocation: afterRequest })),
+    checkPermissions: vi.fn(async () => grant(check)),
+    requestPermissions: vi.fn(async () => grant(afterRequest)),
     getCurrentPosition: vi.fn(
       async () => ({ timestamp: 0, coords: { latitude: 39.911954, longitude: 116.377817 } }) as Position,
     ),
@@ -26,16 +33,34 @@ describe('native location', () => {
     expect(geo.requestPermissions).not.toHaveBeenCalled();
   });
 
-  it.each<[string, State, State, boolean]>([
+  it.each<[string, Grant, Grant, boolean | 'coarse']>([
     ['asks once when not yet decided, and locates when allowed', 'prompt', 'granted', true],
     ['asks once when not yet decided, and gives nothing when refused', 'prompt', 'denied', false],
     ['does not ask again once refused', 'denied', 'denied', false],
+    [
+      'locates roughly when only "approximate" was allowed',
+      ['denied', 'granted'],
+      ['denied', 'granted'],
+      'coarse',
+    ],
+    [
+      'locates roughly when "approximate" is the answer to its asking',
+      'prompt',
+      ['denied', 'granted'],
+      'coarse',
+    ],
   ])('%s', async (_name, check, answer, located) => {
     const geo = fakeGeolocation(check, answer);
     const pos = await createNativeLocation(geo).getPosition();
-    expect(pos !== undefined).toBe(located);
+    expect(pos !== undefined).toBe(located !== false);
     expect(geo.requestPermissions).toHaveBeenCalledTimes(check === 'prompt' ? 1 : 0);
+    if (check === 'prompt')
+      expect(geo.requestPermissions).toHaveBeenCalledWith({ permissions: ['location', 'coarseLocation'] });
     expect(geo.getCurrentPosition).toHaveBeenCalledTimes(located ? 1 : 0);
+    if (located)
+      expect(geo.getCurrentPosition).toHaveBeenCalledWith(
+        expect.objectContaining({ enableHighAccuracy: located === true }),
+      );
   });
 
   it('gives nothing when location is off or the fix times out', async () => {

@@ -8,7 +8,7 @@ import type {
 
 export interface FakePayment extends PaymentService {
   offered: PaymentProviderId[];
-  /** What the next payments report; `success` when the queue is empty. */
+  /** What the next payments report; `paid` when the queue is empty. */
   outcomes: PaymentOutcome[];
   requests: { provider: PaymentProviderId; orderInfo: PaymentRequest; summary?: PaymentSummary }[];
   /** When set, payments wait for this promise before they report, as a provider app would. */
@@ -24,7 +24,7 @@ export function createFakePayment(offered: PaymentProviderId[] = ['alipay', 'wxp
     async requestPayment(provider, orderInfo, summary) {
       fake.requests.push(summary ? { provider, orderInfo, summary } : { provider, orderInfo });
       if (fake.hold) await fake.hold;
-      return fake.outcomes.shift() ?? 'success';
+      return fake.outcomes.shift() ?? 'paid';
     },
   };
   return fake;

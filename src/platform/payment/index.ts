@@ -6,4 +6,5 @@ export type {
   PaymentSummary,
   WxPayRequest,
 } from './types';
+export { PAYMENT_OUTCOMES } from './types';
 export { createWebPayment, tradeNumber, PROVIDER_LABELS } from './web';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PaymentBridgePlugin } from '@ruvanta/payment-bridge';
-import { alipayOutcome, createNativePayment, wechatOutcome } from './native';
+import type { PaymentBridgePlugin, PaymentBridgeResult } from '@ruvanta/payment-bridge';
+import { createNativePayment } from './native';
 import type { WxPayRequest } from './types';
 
 const wx: WxPayRequest = {
@@ -12,63 +12,64 @@ const wx: WxPayRequest = {
   timestamp: 1412000000,
   sign: 'C380BEC2BFD727A4B6845133519F3AD6',
 };
+const ALIPAY_ORDER = 'app_id=2021&biz_content=%7B%22out_trade_no%22%3A%227%22%7D&sign=abc%3D';
 
 function fakeBridge(providers: string[] = ['alipay', 'wxpay']) {
   return {
     providers: vi.fn(async () => ({ providers })),
-    payWithAlipay: vi.fn(async () => ({ resultStatus: '9000', memo: '' })),
-    payWithWechat: vi.fn(async () => ({ errCode: 0 })),
+    payWithAlipay: vi.fn(async (): Promise<PaymentBridgeResult> => ({ outcome: 'paid', code: '9000' })),
+    payWithWechat: vi.fn(async (): Promise<PaymentBridgeResult> => ({ outcome: 'paid', code: '0' })),
   } satisfies PaymentBridgePlugin;
 }
 
-describe('payment result codes', () => {
-  it.each([
-    ['9000', 'success'],
-    ['6001', 'failure'], // cancelled by the user
-    ['8000', 'failure'], // still being processed: not yet paid
-    ['4000', 'failure'],
-    ['6002', 'failure'],
-    ['', 'failure'],
-    ['9001', 'failure'],
-  ])('Alipay %s is a %s', (code, outcome) => expect(alipayOutcome(code)).toBe(outcome));
-
-  it.each([
-    [0, 'success'],
-    [-2, 'failure'], // cancelled by the user
-    [-1, 'failure'],
-    [-3, 'failure'],
-    [1, 'failure'],
-  ])('WeChat Pay %i is a %s', (code, outcome) => expect(wechatOutcome(code)).toBe(outcome));
-});
-
 describe('native payment', () => {
-  it('hands Alipay its order string unchanged', async () => {
+  // What each SDK code becomes is decided in the plugin, the same on both systems.
+  it.each([
+    ['paid', 'alipay', { outcome: 'paid', code: '9000' }],
+    ['cancelled', 'alipay', { outcome: 'cancelled', code: '6001' }],
+    ['pending', 'alipay', { outcome: 'pending', code: '8000' }],
+    ['pending', 'wxpay', { outcome: 'pending', code: '', message: 'returned without a result' }],
+    ['unavailable', 'wxpay', { outcome: 'unavailable', code: '', message: 'WeChat is not installed' }],
+    ['failed', 'wxpay', { outcome: 'failed', code: '-1' }],
+    ['failed', 'alipay', { outcome: 'settled', code: '9000' }], // a word the app does not know
+    ['failed', 'alipay', undefined],
+  ] as const)('reports %s when %s’s bridge says %j', async (expected, provider, result) => {
     const bridge = fakeBridge();
-    const order = 'app_id=2021&biz_content=%7B%22out_trade_no%22%3A%227%22%7D&sign=abc%3D';
-    expect(await createNativePayment(bridge).requestPayment('alipay', order)).toBe('success');
-    expect(bridge.payWithAlipay).toHaveBeenCalledWith({ orderString: order });
+    bridge.payWithAlipay.mockResolvedValueOnce(result as unknown as PaymentBridgeResult);
+    bridge.payWithWechat.mockResolvedValueOnce(result as unknown as PaymentBridgeResult);
+    const request = provider === 'alipay' ? ALIPAY_ORDER : wx;
+    expect(await createNativePayment(bridge).requestPayment(provider, request)).toBe(expected);
   });
 
-  it('hands WeChat Pay the seven fields, with the time stamp as text', async () => {
+  it('hands Alipay its order string and WeChat Pay the seven fields unchanged, the time stamp as text', async () => {
     const bridge = fakeBridge();
-    bridge.payWithWechat.mockResolvedValueOnce({ errCode: -2 });
-    expect(await createNativePayment(bridge).requestPayment('wxpay', wx)).toBe('failure');
+    const payment = createNativePayment(bridge);
+    await payment.requestPayment('alipay', ALIPAY_ORDER);
+    await payment.requestPayment('wxpay', wx);
+    expect(bridge.payWithAlipay).toHaveBeenCalledWith({ orderString: ALIPAY_ORDER });
     expect(bridge.payWithWechat).toHaveBeenCalledWith({ ...wx, timestamp: '1412000000' });
   });
 
   it('fails without calling a provider handed the other one’s request', async () => {
     const bridge = fakeBridge();
     const payment = createNativePayment(bridge);
-    expect(await payment.requestPayment('alipay', wx)).toBe('failure');
-    expect(await payment.requestPayment('wxpay', 'order')).toBe('failure');
+    expect(await payment.requestPayment('alipay', wx)).toBe('failed');
+    expect(await payment.requestPayment('wxpay', 'order')).toBe('failed');
     expect(bridge.payWithAlipay).not.toHaveBeenCalled();
     expect(bridge.payWithWechat).not.toHaveBeenCalled();
   });
 
-  it('reports a request the bridge could not hand over as a failure', async () => {
+  it.each([
+    [
+      'unavailable',
+      'a build without the plugin',
+      Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }),
+    ],
+    ['failed', 'a broken bridge', new Error('bridge gone')],
+  ])('reports %s for %s', async (expected, _, error) => {
     const bridge = fakeBridge();
-    bridge.payWithWechat.mockRejectedValueOnce(new Error('WeChat Pay has no app id in this build'));
-    expect(await createNativePayment(bridge).requestPayment('wxpay', wx)).toBe('failure');
+    bridge.payWithWechat.mockRejectedValueOnce(error);
+    expect(await createNativePayment(bridge).requestPayment('wxpay', wx)).toBe(expected);
   });
 
   it('offers only the providers the phone reports that the app knows, none when it cannot tell', async () => {

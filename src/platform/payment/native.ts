@@ -1,21 +1,18 @@
-import type { PaymentBridgePlugin } from '@ruvanta/payment-bridge';
-import type { PaymentOutcome, PaymentProviderId, PaymentService } from './types';
-
-/**
- * Alipay: only "9000" is a completed payment. "8000" (still being processed) and "6004" (result
- * unknown) are not yet money received, so they count as failures too: the order stays in the
- * order list and the backend's state decides.
- */
-export function alipayOutcome(resultStatus: string): PaymentOutcome {
-  return resultStatus === '9000' ? 'success' : 'failure';
-}
-
-/** WeChat Pay: 0 is paid; -1 (error), -2 (cancelled) and anything else are failures. */
-export function wechatOutcome(errCode: number): PaymentOutcome {
-  return errCode === 0 ? 'success' : 'failure';
-}
+import type { PaymentBridgePlugin, PaymentBridgeResult } from '@ruvanta/payment-bridge';
+import { PAYMENT_OUTCOMES, type PaymentOutcome, type PaymentProviderId, type PaymentService } from './types';
 
 const KNOWN: readonly PaymentProviderId[] = ['alipay', 'wxpay'];
+
+/** The bridge's word, as long as it is one of ours; anything else was not a payment. */
+function outcomeOf(result: PaymentBridgeResult | undefined): PaymentOutcome {
+  const outcome = result?.outcome as PaymentOutcome | undefined;
+  return outcome && PAYMENT_OUTCOMES.includes(outcome) ? outcome : 'failed';
+}
+
+/** Capacitor's code for a plugin or method this build does not have. */
+function isMissing(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'UNIMPLEMENTED';
+}
 
 export function createNativePayment(bridge: PaymentBridgePlugin): PaymentService {
   return {
@@ -28,20 +25,17 @@ export function createNativePayment(bridge: PaymentBridgePlugin): PaymentService
       }
     },
     async requestPayment(provider, orderInfo) {
+      // A request of the other provider's shape reaches neither.
+      if ((provider === 'alipay') !== (typeof orderInfo === 'string')) return 'failed';
       try {
-        if (provider === 'alipay') {
-          if (typeof orderInfo !== 'string') return 'failure';
-          return alipayOutcome((await bridge.payWithAlipay({ orderString: orderInfo })).resultStatus);
-        }
-        if (typeof orderInfo === 'string') return 'failure';
-        const { errCode } = await bridge.payWithWechat({
-          ...orderInfo,
-          timestamp: String(orderInfo.timestamp),
-        });
-        return wechatOutcome(Number(errCode));
-      } catch {
-        // The request could not be handed over: nothing was paid.
-        return 'failure';
+        if (typeof orderInfo === 'string')
+          return outcomeOf(await bridge.payWithAlipay({ orderString: orderInfo }));
+        return outcomeOf(
+          await bridge.payWithWechat({ ...orderInfo, timestamp: String(orderInfo.timestamp) }),
+        );
+      } catch (error) {
+        // The bridge broke before handing the request over: nothing was paid.
+        return isMissing(error) ? 'unavailable' : 'failed';
       }
     },
   };

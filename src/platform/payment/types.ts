@@ -21,8 +21,19 @@ export interface PaymentSummary {
   amount: string;
 }
 
-/** A cancel by the user is a failure too: the order stays unpaid either way. */
-export type PaymentOutcome = 'success' | 'failure';
+/**
+ * What the provider said. Only `paid` is money received. `pending`: the provider cannot tell yet
+ * (the backend's order decides). `unavailable`: nothing was tried (no app, no SDK, no sandbox).
+ */
+export type PaymentOutcome = 'paid' | 'cancelled' | 'pending' | 'unavailable' | 'failed';
+
+export const PAYMENT_OUTCOMES: readonly PaymentOutcome[] = [
+  'paid',
+  'cancelled',
+  'pending',
+  'unavailable',
+  'failed',
+];
 
 /**
  * The phone's payment bridge. The backend prepares and signs every request; the app never

@@ -29,7 +29,7 @@ describe('web payment', () => {
   it('offers no provider without a sandbox, so a web build sells nothing it cannot charge', async () => {
     const payment = createWebPayment({ ui: createFakeUi() });
     await expect(payment.providers()).resolves.toEqual([]);
-    await expect(payment.requestPayment('alipay', 'out_trade_no=T1')).resolves.toBe('failure');
+    await expect(payment.requestPayment('alipay', 'out_trade_no=T1')).resolves.toBe('unavailable');
   });
 
   it('finds the trade in the Alipay order string and in the WeChat Pay request', () => {
@@ -41,10 +41,15 @@ describe('web payment', () => {
   it('shows the amount and provider, and settles the trade when "确认付款" is chosen', async () => {
     const { ui, posts, payment } = sandbox(0);
     await expect(payment.providers()).resolves.toEqual(['alipay', 'wxpay']);
-    await expect(payment.requestPayment('wxpay', WX, { amount: '￥19.90' })).resolves.toBe('success');
+    await expect(payment.requestPayment('wxpay', WX, { amount: '￥19.90' })).resolves.toBe('paid');
     expect(ui.calls[0]).toMatchObject({
       kind: 'actionSheet',
-      options: { description: '￥19.90  微信支付', actions: ['确认付款'], cancelText: '取消' },
+      options: {
+        description: '￥19.90  微信支付',
+        actions: ['确认付款'],
+        cancelText: '取消',
+        ignoreTapsMs: 400,
+      },
     });
     expect(posts).toEqual([
       { url: 'http://sim.test:8080/api/pay/sandbox', body: { tradeNo: 'SBX1', outcome: 'success' } },
@@ -52,12 +57,25 @@ describe('web payment', () => {
   });
 
   it.each([
-    ['cancelled (or the back key)', undefined, { code: '200' }, 'cancel'],
-    ['refused by the sandbox', 0, { code: '500', msg: '交易已结束' }, 'success'],
-    ['without a reply', 0, new Error('offline'), 'success'],
-  ])('fails when %s', async (_, answer, reply, outcome) => {
+    ['cancelled', 'cancelled (or the back key)', undefined, { code: '200' }, 'cancel'],
+    ['failed', 'refused by the sandbox', 0, { code: '500', msg: '交易已结束' }, 'success'],
+    [
+      'pending',
+      'left without a reply, as the trade may be settled all the same',
+      0,
+      new Error('offline'),
+      'success',
+    ],
+  ] as const)('reports %s when %s', async (expected, _, answer, reply, outcome) => {
     const { posts, payment } = sandbox(answer, reply);
-    await expect(payment.requestPayment('alipay', 'out_trade_no=T9')).resolves.toBe('failure');
+    await expect(payment.requestPayment('alipay', 'out_trade_no=T9')).resolves.toBe(expected);
     expect(posts.map((p) => p.body)).toEqual([{ tradeNo: 'T9', outcome }]);
+  });
+
+  it('fails a request that names no trade, without showing a cashier', async () => {
+    const { ui, posts, payment } = sandbox(0);
+    await expect(payment.requestPayment('alipay', 'app_id=x')).resolves.toBe('failed');
+    expect(ui.calls).toEqual([]);
+    expect(posts).toEqual([]);
   });
 });

@@ -27,25 +27,31 @@ export function createWebPayment(options: WebPaymentOptions): PaymentService {
   const base = options.sandboxBaseUrl;
   const fetchImpl = options.fetchImpl ?? ((...a: Parameters<typeof fetch>) => fetch(...a));
 
-  async function settle(tradeNo: string, outcome: 'success' | 'cancel'): Promise<boolean> {
+  /** The sandbox's answer: 'ok', 'refused' (any other code), or 'unknown' without a reply. */
+  async function settle(
+    tradeNo: string,
+    outcome: 'success' | 'cancel',
+  ): Promise<'ok' | 'refused' | 'unknown'> {
+    let body: { code?: unknown };
     try {
       const res = await fetchImpl(new URL('api/pay/sandbox', `${base!.replace(/\/+$/, '')}/`).toString(), {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ tradeNo, outcome }),
       });
-      const body = (await res.json()) as { code?: unknown };
-      return String(body.code) === '200';
+      body = (await res.json()) as { code?: unknown };
     } catch {
-      return false;
+      return 'unknown';
     }
+    return String(body?.code) === '200' ? 'ok' : 'refused';
   }
 
   return {
     providers: async () => (base ? ['alipay', 'wxpay'] : []),
     async requestPayment(provider, orderInfo, summary) {
+      if (!base) return 'unavailable';
       const tradeNo = tradeNumber(orderInfo);
-      if (!base || !tradeNo) return 'failure';
+      if (!tradeNo) return 'failed';
       const amount = summary ? `${summary.amount}  ` : '';
       const choice = await options.ui.actionSheet({
         title: '收银台（沙箱）',
@@ -53,13 +59,17 @@ export function createWebPayment(options: WebPaymentOptions): PaymentService {
         actions: ['确认付款'],
         cancelText: '取消',
         closeOnClickOverlay: false,
+        // The second tap of a double tap on "确认支付" would land on the sheet.
+        ignoreTapsMs: 400,
       });
       if (choice !== 0) {
         // The trade is closed so that it cannot be settled later behind the user's back.
         await settle(tradeNo, 'cancel');
-        return 'failure';
+        return 'cancelled';
       }
-      return (await settle(tradeNo, 'success')) ? 'success' : 'failure';
+      const answer = await settle(tradeNo, 'success');
+      // Without a reply the trade may have been settled all the same: only the order can tell.
+      return answer === 'ok' ? 'paid' : answer === 'refused' ? 'failed' : 'pending';
     },
   };
 }

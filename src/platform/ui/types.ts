@@ -22,6 +22,8 @@ export interface ActionSheetOptions {
   cancelText?: string;
   /** Whether a tap outside the sheet cancels it; true unless set. */
   closeOnClickOverlay?: boolean;
+  /** Taps in the sheet's first this many ms are ignored (the back key is not). */
+  ignoreTapsMs?: number;
 }
 
 export interface PromptOptions {

@@ -40,6 +40,35 @@ describe('web ui', () => {
     expect(document.querySelector('.van-action-sheet')).toBeNull();
   });
 
+  it('ignores taps on a sheet until it has been up for the time asked, but not the back key', async () => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    const ui = createWebUi();
+    const choice = ui.actionSheet({ actions: ['确认付款'], cancelText: '取消', ignoreTapsMs: 400 });
+    await settle();
+    const cancel = () => document.querySelector<HTMLElement>('.van-action-sheet__cancel')!.click();
+    now.mockReturnValue(1399);
+    cancel();
+    document.querySelector<HTMLElement>('.van-action-sheet__item')!.click();
+    await settle();
+    expect(document.querySelector('.van-action-sheet')).not.toBeNull();
+    now.mockReturnValue(1400);
+    document.querySelector<HTMLElement>('.van-action-sheet__item')!.click();
+    await settle();
+    document.querySelector('.van-popup')?.dispatchEvent(new Event('transitionend'));
+    await settle();
+    await expect(choice).resolves.toBe(0);
+
+    now.mockReturnValue(5000);
+    const early = ui.actionSheet({ actions: ['确认付款'], ignoreTapsMs: 400 });
+    await settle();
+    expect(ui.dismiss()).toBe(true);
+    await settle();
+    document.querySelector('.van-popup')?.dispatchEvent(new Event('transitionend'));
+    await settle();
+    await expect(early).resolves.toBeUndefined();
+    now.mockRestore();
+  });
+
   it('resolves the typed text of a prompt, or undefined on cancel', async () => {
     const ui = createWebUi();
     const answer = ui.prompt({ title: '修改设备名称', value: '旧', placeholder: '请输入新的设备名称' });

@@ -170,8 +170,14 @@ export function createWebUi(): Ui {
     },
     actionSheet(options: ActionSheetOptions) {
       const actions = options.actions.map((a) => (typeof a === 'string' ? { name: a } : { ...a }));
-      return mountOverlay<number | undefined>(undefined, (parts, state, close, closed) =>
-        h(parts.ActionSheet, {
+      // Counted from the first drawing, which may wait for the sheet's code.
+      let armedAt: number | undefined;
+      const tap = (close: (v: number | undefined) => void, v: number | undefined) => {
+        if (performance.now() >= (armedAt ?? Infinity)) close(v);
+      };
+      return mountOverlay<number | undefined>(undefined, (parts, state, close, closed) => {
+        armedAt ??= performance.now() + (options.ignoreTapsMs ?? 0);
+        return h(parts.ActionSheet, {
           show: state.show,
           title: options.title,
           description: options.description,
@@ -180,12 +186,12 @@ export function createWebUi(): Ui {
           closeOnClickOverlay: options.closeOnClickOverlay ?? true,
           closeOnPopstate: false,
           teleport: 'body',
-          'onUpdate:show': (v: boolean) => !v && close(undefined),
-          onSelect: (_action: unknown, index: number) => close(index),
-          onCancel: () => close(undefined),
+          'onUpdate:show': (v: boolean) => !v && tap(close, undefined),
+          onSelect: (_action: unknown, index: number) => tap(close, index),
+          onCancel: () => tap(close, undefined),
           onClosed: closed,
-        }),
-      );
+        });
+      });
     },
     prompt(options: PromptOptions) {
       const text = ref(options.value ?? '');

@@ -8,9 +8,35 @@ import AlipaySDK
 import WechatOpenSDK
 #endif
 
-/// WeChat's "error" and "user cancelled" codes, used for outcomes the SDK never reports itself.
+/// WeChat's "error" code, used when a request could not even reach WeChat.
 private let wechatErrCommon = -1
-private let wechatErrUserCancel = -2
+
+/// The five outcomes the app knows; both systems name them alike (see src/definitions.ts).
+enum PaymentOutcome: String {
+    case paid, cancelled, pending, unavailable, failed
+
+    /// "8000" (being processed) and "6004" (result unknown) are not money received, nor a refusal.
+    static func alipay(_ resultStatus: String) -> PaymentOutcome {
+        switch resultStatus {
+        case "9000": return .paid
+        case "6001": return .cancelled
+        case "8000", "6004": return .pending
+        default: return .failed
+        }
+    }
+
+    static func wechat(_ errCode: Int) -> PaymentOutcome {
+        switch errCode {
+        case 0: return .paid
+        case -2: return .cancelled
+        default: return .failed
+        }
+    }
+}
+
+private func bridgeResult(_ outcome: PaymentOutcome, _ code: String, _ message: String) -> [String: Any] {
+    ["outcome": outcome.rawValue, "code": code, "message": message]
+}
 
 @objc(PaymentBridgePlugin)
 public class PaymentBridgePlugin: CAPPlugin, CAPBridgedPlugin {
@@ -62,12 +88,16 @@ public class PaymentBridgePlugin: CAPPlugin, CAPBridgedPlugin {
     @objc func payWithAlipay(_ call: CAPPluginCall) {
         #if canImport(AlipaySDK)
         guard let order = call.getString("orderString"), !order.isEmpty else {
-            call.reject("orderString is required")
+            call.resolve(bridgeResult(.failed, "", "orderString is required"))
+            return
+        }
+        guard !alipayScheme.isEmpty else {
+            call.resolve(bridgeResult(.unavailable, "", "Alipay has no URL scheme in this build"))
             return
         }
         // Plugin methods arrive on a queue of the bridge; the pending calls live on main.
         DispatchQueue.main.async {
-            self.settleAlipay(["resultStatus": "6001", "memo": "superseded"])
+            self.finishAlipay(.failed, "", "superseded")
             self.pendingAlipay = call
             // The callback runs when the SDK's own web cashier finishes; a payment in the Alipay
             // app comes back through openURL instead.
@@ -76,14 +106,18 @@ public class PaymentBridgePlugin: CAPPlugin, CAPBridgedPlugin {
             }
         }
         #else
-        call.reject("Alipay SDK is not linked into this build")
+        call.resolve(bridgeResult(.unavailable, "", "Alipay SDK is not linked into this build"))
         #endif
     }
 
     @objc func payWithWechat(_ call: CAPPluginCall) {
         #if canImport(WechatOpenSDK)
         guard wechatRegistered else {
-            call.reject("WeChat Pay has no app id in this build")
+            call.resolve(bridgeResult(.unavailable, "", "WeChat Pay has no app id in this build"))
+            return
+        }
+        guard WXApi.isWXAppInstalled() else {
+            call.resolve(bridgeResult(.unavailable, "", "WeChat is not installed"))
             return
         }
         guard let partnerId = call.getString("partnerid"),
@@ -92,7 +126,7 @@ public class PaymentBridgePlugin: CAPPlugin, CAPBridgedPlugin {
               let nonceStr = call.getString("noncestr"),
               let timeStamp = UInt32(call.getString("timestamp") ?? ""),
               let sign = call.getString("sign") else {
-            call.reject("WeChat Pay request is incomplete")
+            call.resolve(bridgeResult(.failed, "", "WeChat Pay request is incomplete"))
             return
         }
         let req = PayReq()
@@ -111,7 +145,7 @@ public class PaymentBridgePlugin: CAPPlugin, CAPBridgedPlugin {
             }
         }
         #else
-        call.reject("WeChat SDK is not linked into this build")
+        call.resolve(bridgeResult(.unavailable, "", "WeChat SDK is not linked into this build"))
         #endif
     }
 
@@ -145,33 +179,41 @@ public class PaymentBridgePlugin: CAPPlugin, CAPBridgedPlugin {
     }
 
     /// A user who comes back from the provider's app by the app switcher brings no result; after a
-    /// grace period for a late callback the payment counts as cancelled, so the screen is not left
-    /// waiting. A payment in the SDK's own web cashier never leaves the app and is not touched.
+    /// grace period for a late callback the payment settles as pending (the order tells whether money
+    /// moved), so the screen is not left waiting. A payment in the SDK's own web cashier never leaves
+    /// the app and is not touched.
     @objc private func becameActive() {
         returnCheck?.cancel()
         guard leftForProvider, pendingAlipay != nil || pendingWechat != nil else { return }
         let check = DispatchWorkItem { [weak self] in
-            self?.settleAlipay(["resultStatus": "6001", "memo": "returned without a result"])
-            self?.settleWechat(wechatErrUserCancel, "returned without a result")
+            self?.finishAlipay(.pending, "", "returned without a result")
+            self?.finishWechat(.pending, "", "returned without a result")
         }
         returnCheck = check
         DispatchQueue.main.asyncAfter(deadline: .now() + 3, execute: check)
     }
 
-    private func settleAlipay(_ result: [AnyHashable: Any]?) {
+    private func settleAlipay(_ answer: [AnyHashable: Any]?) {
+        let status = answer?["resultStatus"].map { "\($0)" } ?? ""
+        finishAlipay(PaymentOutcome.alipay(status), status, answer?["memo"] as? String ?? "")
+    }
+
+    private func finishAlipay(_ outcome: PaymentOutcome, _ code: String, _ message: String) {
         guard let call = pendingAlipay else { return }
         pendingAlipay = nil
         leftForProvider = pendingWechat != nil
-        let status = result?["resultStatus"].map { "\($0)" } ?? ""
-        let memo = result?["memo"] as? String ?? ""
-        call.resolve(["resultStatus": status, "memo": memo])
+        call.resolve(bridgeResult(outcome, code, message))
     }
 
     private func settleWechat(_ errCode: Int, _ errStr: String) {
+        finishWechat(PaymentOutcome.wechat(errCode), String(errCode), errStr)
+    }
+
+    private func finishWechat(_ outcome: PaymentOutcome, _ code: String, _ message: String) {
         guard let call = pendingWechat else { return }
         pendingWechat = nil
         leftForProvider = pendingAlipay != nil
-        call.resolve(["errCode": errCode, "errStr": errStr])
+        call.resolve(bridgeResult(outcome, code, message))
     }
 }
 

@@ -1,5 +1,7 @@
 package com.ruvanta.payment
 
+import android.os.Handler
+import android.os.Looper
 import com.alipay.sdk.app.PayTask
 import com.getcapacitor.JSArray
 import com.getcapacitor.JSObject
@@ -16,12 +18,26 @@ import java.util.concurrent.Executors
 /** WeChat's "error" code, used when a request could not even reach WeChat. */
 private const val WECHAT_ERR_COMM = -1
 
+/** How long a late answer from WeChat may take after the user is back in the app. */
+private const val RETURN_GRACE_MS = 3000L
+
+private fun bridgeResult(outcome: String, code: String, message: String?): JSObject =
+    JSObject().put("outcome", outcome).put("code", code).put("message", message ?: "")
+
 @CapacitorPlugin(name = "PaymentBridge")
 class PaymentBridgePlugin : Plugin() {
     private var wechat: IWXAPI? = null
 
     // PayTask.payV2 blocks until the user is back, so it runs off the main thread, one at a time.
     private val alipayThread = Executors.newSingleThreadExecutor()
+
+    private val main = Handler(Looper.getMainLooper())
+    /** Set when the app went to the background while a WeChat payment waited (off to WeChat). */
+    @Volatile private var leftForWechat = false
+    private val returnCheck = Runnable {
+        leftForWechat = false
+        WechatPayResults.returnedWithoutResult()
+    }
 
     override fun load() {
         // Set at sync time from the deployment file, never in code.
@@ -34,9 +50,24 @@ class PaymentBridgePlugin : Plugin() {
         }
     }
 
+    override fun handleOnPause() {
+        main.removeCallbacks(returnCheck)
+        if (WechatPayResults.isWaiting) leftForWechat = true
+    }
+
+    /**
+     * A user who comes back from WeChat by the app switcher brings no result; after a grace period
+     * for a late answer the call settles as pending, so the screen is not left waiting.
+     */
+    override fun handleOnResume() {
+        main.removeCallbacks(returnCheck)
+        if (leftForWechat && WechatPayResults.isWaiting) main.postDelayed(returnCheck, RETURN_GRACE_MS)
+    }
+
     override fun handleOnDestroy() {
+        main.removeCallbacks(returnCheck)
         alipayThread.shutdown()
-        WechatPayResults.cancelPending()
+        WechatPayResults.returnedWithoutResult()
     }
 
     @PluginMethod
@@ -55,7 +86,7 @@ class PaymentBridgePlugin : Plugin() {
     fun payWithAlipay(call: PluginCall) {
         val orderString = call.getString("orderString")
         if (orderString.isNullOrEmpty()) {
-            call.reject("orderString is required")
+            call.resolve(bridgeResult(PaymentOutcomes.FAILED, "", "orderString is required"))
             return
         }
         val host = activity
@@ -66,11 +97,8 @@ class PaymentBridgePlugin : Plugin() {
                 // "4000": the order could not be paid.
                 mapOf("resultStatus" to "4000", "memo" to (e.message ?: ""))
             }
-            call.resolve(
-                JSObject()
-                    .put("resultStatus", result["resultStatus"] ?: "")
-                    .put("memo", result["memo"] ?: "")
-            )
+            val status = result["resultStatus"] ?: ""
+            call.resolve(bridgeResult(PaymentOutcomes.alipay(status), status, result["memo"]))
         }
     }
 
@@ -78,7 +106,11 @@ class PaymentBridgePlugin : Plugin() {
     fun payWithWechat(call: PluginCall) {
         val api = wechat
         if (api == null) {
-            call.reject("WeChat Pay has no app id in this build")
+            call.resolve(bridgeResult(PaymentOutcomes.UNAVAILABLE, "", "WeChat Pay has no app id in this build"))
+            return
+        }
+        if (!api.isWXAppInstalled()) {
+            call.resolve(bridgeResult(PaymentOutcomes.UNAVAILABLE, "", "WeChat is not installed"))
             return
         }
         val req = PayReq().apply {
@@ -91,12 +123,12 @@ class PaymentBridgePlugin : Plugin() {
             sign = call.getString("sign")
         }
         if (!req.checkArgs()) {
-            call.reject("WeChat Pay request is incomplete")
+            call.resolve(bridgeResult(PaymentOutcomes.FAILED, "", "WeChat Pay request is incomplete"))
             return
         }
-        WechatPayResults.await { errCode, errStr ->
-            call.resolve(JSObject().put("errCode", errCode).put("errStr", errStr ?: ""))
-        }
+        main.removeCallbacks(returnCheck)
+        leftForWechat = false
+        WechatPayResults.await { outcome, code, message -> call.resolve(bridgeResult(outcome, code, message)) }
         if (!api.sendReq(req)) WechatPayResults.deliver(WECHAT_ERR_COMM, "sendReq failed")
     }
 }
