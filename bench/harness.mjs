@@ -1,5 +1,6 @@
-// What the browser benches share: the built folder, a static server for it, Debian's Chromium, and
-// the figures' formatting.
+// What the benches share: the built folder, a static server for it, Debian's Chromium, the figures'
+// formatting, and for the simulator's benches a load in a child process and the seeding modules.
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -61,4 +62,34 @@ export function runBench(main) {
     console.error(err.message ?? err);
     process.exit(1);
   });
+}
+
+/**
+ * Runs this bench file again in a child process with `flag` and `opts` and gives what it printed as
+ * JSON, so a load's sockets do not share the measuring event loop.
+ */
+export function runApart(benchUrl, flag, opts) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [fileURLToPath(benchUrl), flag, JSON.stringify(opts)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (b) => (out += b));
+    child.once('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`${flag} exited ${code}`)),
+    );
+  });
+}
+
+/** The simulator modules a bench seeds its own database with. */
+export async function loadSimulatorModules() {
+  const { tsImport } = await import('tsx/esm/api');
+  const load = (p) => tsImport(p, import.meta.url);
+  const [db, seed, security, clock] = await Promise.all([
+    load('../simulator/src/db.ts'),
+    load('../simulator/src/seed.ts'),
+    load('../simulator/src/security.ts'),
+    load('../simulator/src/clock.ts'),
+  ]);
+  return { ...db, ...seed, ...security, ...clock };
 }

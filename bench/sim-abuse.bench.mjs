@@ -44,37 +44,22 @@ function flood({ origin, body, tokens, connections, duration }) {
   );
 }
 
+/** Loaded only by the measuring process: the load's child needs none of it. */
+let harness;
 if (process.argv[2] === '--flood') {
   console.log(JSON.stringify(await flood(JSON.parse(process.argv[3]))));
 } else {
-  const { runBench } = await import('./harness.mjs');
-  runBench(main);
+  harness = await import('./harness.mjs');
+  harness.runBench(main);
 }
 
-function apart(opts) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--flood', JSON.stringify(opts)], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout.on('data', (b) => (out += b));
-    child.once('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`flood exited ${code}`)),
-    );
-  });
-}
+const apart = (opts) => harness.runApart(import.meta.url, '--flood', opts);
 
 async function main() {
   const port = Number(process.env.SIM_BENCH_PORT ?? 4194);
   const root = fileURLToPath(new URL('..', import.meta.url));
-  const { tsImport } = await import('tsx/esm/api');
-  const load = (p) => tsImport(p, import.meta.url);
-  const [{ openDb }, { loadDemoAccounts, seed }, { digest, newToken }, { formatDate }] = await Promise.all([
-    load('../simulator/src/db.ts'),
-    load('../simulator/src/seed.ts'),
-    load('../simulator/src/security.ts'),
-    load('../simulator/src/clock.ts'),
-  ]);
+  const { openDb, loadDemoAccounts, seed, digest, newToken, formatDate } =
+    await harness.loadSimulatorModules();
 
   const dir = mkdtempSync(join(tmpdir(), 'ruvanta-abuse-'));
   const file = join(dir, 'abuse.sqlite');

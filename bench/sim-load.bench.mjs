@@ -49,38 +49,22 @@ function cannon({ origin, path, method = 'GET', body, tokens, connections, amoun
   );
 }
 
+/** Loaded only by the measuring process: the load's child needs none of it. */
+let harness;
 if (process.argv[2] === '--load') {
   console.log(JSON.stringify(await cannon(JSON.parse(process.argv[3]))));
 } else {
-  const { runBench } = await import('./harness.mjs');
-  runBench(main);
+  harness = await import('./harness.mjs');
+  harness.runBench(main);
 }
 
-/** Runs a load in a process of its own, so its sockets do not share the measuring event loop. */
-function apart(opts) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [fileURLToPath(import.meta.url), '--load', JSON.stringify(opts)], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout.on('data', (b) => (out += b));
-    child.once('exit', (code) =>
-      code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`load exited ${code}`)),
-    );
-  });
-}
+const apart = (opts) => harness.runApart(import.meta.url, '--load', opts);
 
 async function main() {
   const port = Number(process.env.SIM_BENCH_PORT ?? 4193);
   const root = fileURLToPath(new URL('..', import.meta.url));
-  const { tsImport } = await import('tsx/esm/api');
-  const load = (p) => tsImport(p, import.meta.url);
-  const [{ openDb }, { loadDemoAccounts, seed }, { digest, newToken }, { formatDate }] = await Promise.all([
-    load('../simulator/src/db.ts'),
-    load('../simulator/src/seed.ts'),
-    load('../simulator/src/security.ts'),
-    load('../simulator/src/clock.ts'),
-  ]);
+  const { openDb, loadDemoAccounts, seed, digest, newToken, formatDate } =
+    await harness.loadSimulatorModules();
 
   const dir = mkdtempSync(join(tmpdir(), 'ruvanta-load-'));
   const file = join(dir, 'load.sqlite');

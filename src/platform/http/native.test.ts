@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
-import { createNativeHttp } from './native';
+import { createNativeHttp, EXCHANGE_CEILING_MS } from './native';
 
 function fakeHttp(answer: (o: HttpOptions) => Promise<HttpResponse>) {
   return { request: vi.fn(answer) };
@@ -47,7 +47,24 @@ describe('native HTTP', () => {
     expect((await send({ url: 'u', method: 'GET', headers: {} }))?.bodyText).toBe('{"code":200}');
   });
 
-  it('resolves no reply when the exchange fails or runs past the time-out', async () => {
+  it('keeps a reply whose body is still arriving after the time-out, as the plugin bounds each pause', async () => {
+    vi.useFakeTimers();
+    const slow = createNativeHttp(
+      fakeHttp(
+        () =>
+          new Promise((resolve) =>
+            setTimeout(() => resolve({ status: 200, url: '', headers: {}, data: '{"code":"200"}' }), 20_000),
+          ),
+      ),
+      6500,
+    );
+    const pending = slow({ url: 'u', method: 'GET', headers: {} });
+    await vi.advanceTimersByTimeAsync(20_000);
+    await expect(pending).resolves.toMatchObject({ status: 200, bodyText: '{"code":"200"}' });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('resolves no reply when the exchange fails or the plugin never settles', async () => {
     const failing = createNativeHttp(
       fakeHttp(() => Promise.reject(new Error('offline'))),
       6500,
@@ -60,7 +77,7 @@ describe('native HTTP', () => {
       6500,
     );
     const pending = stalled({ url: 'u', method: 'GET', headers: {} });
-    await vi.advanceTimersByTimeAsync(6500);
+    await vi.advanceTimersByTimeAsync(EXCHANGE_CEILING_MS);
     await expect(pending).resolves.toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
   });
