@@ -177,8 +177,8 @@ describe('calendar', () => {
     await flush();
     const rows = [...document.querySelectorAll('[role="row"]')];
     const cells = [...document.querySelectorAll<HTMLElement>('[role="gridcell"]')];
-    expect(rows.map((r) => r.getAttribute('aria-owns')!.split(' ').length)).toEqual([2, 7, 1]);
-    expect(rows[1]!.getAttribute('aria-owns')!.split(' ')[0]).toBe(cells[2]!.id);
+    expect(rows.map((r) => r.children.length)).toEqual([2, 7, 1]);
+    expect(rows[1]!.firstElementChild).toBe(cells[2]);
     expect(cells[2]!.getAttribute('aria-label')).toBe('2024年3月3日');
     expect(cells[2]!.getAttribute('aria-selected')).toBe('true');
     expect(cells.filter((c) => c.tabIndex === 0)).toEqual([cells[2]]);
@@ -186,5 +186,22 @@ describe('calendar', () => {
     key(cells[2]!, 'ArrowDown');
     expect(document.activeElement).toBe(cells[9]);
     expect(cells[9]!.getAttribute('tabindex')).toBe('0');
+  });
+
+  it('takes rows and the grid away from a month drawn with blank days', async () => {
+    document.body.innerHTML = `<div class="van-calendar__body"><div class="van-calendar__month">
+      <div class="van-calendar__days" role="grid">
+        <div role="gridcell" tabindex="-1" class="van-calendar__day">1</div></div></div></div>`;
+    await flush();
+    const cell = document.querySelector<HTMLElement>('[role="gridcell"]')!;
+    expect(cell.parentElement!.getAttribute('role')).toBe('row');
+    // As the renderer does when the month scrolls away: the same box, now blank.
+    cell.removeAttribute('role');
+    cell.textContent = '';
+    await flush();
+    const grid = document.querySelector('.van-calendar__days')!;
+    expect(grid.getAttribute('role')).toBe('none');
+    expect(grid.querySelector('[role="row"]')).toBeNull();
+    expect(cell.parentElement).toBe(grid);
   });
 });

@@ -1,6 +1,7 @@
-// The control library's calendar marks its days as grid cells straight inside the grid; a grid
-// needs rows. Rows are added beside the days, owning them by id, so the library's own nodes stay
-// where its renderer put them; each day is named by its full date.
+// The control library's calendar puts its day cells straight inside the grid; a grid needs rows.
+// Each week's cells are moved into a row of their own that takes no box (display: contents), so the
+// days lay out as before. Only element nodes move: the renderer inserts new days before its own
+// marker, which stays in the grid, and patches and removes days wherever they are.
 
 let nextId = 0;
 
@@ -18,34 +19,42 @@ function dayLabel(cell: HTMLElement, month: string): string {
 const SELECTED = ['start', 'end', 'start-end', 'middle', 'selected'].map((m) => `van-calendar__day--${m}`);
 
 function patchMonth(grid: HTMLElement) {
-  const cells = [...grid.children].filter(
-    (c): c is HTMLElement => c instanceof HTMLElement && c.getAttribute('role') === 'gridcell',
-  );
-  if (!cells.length) return;
+  const rows = [...grid.querySelectorAll<HTMLElement>(':scope > .rv-calendar-row')];
+  const days = [
+    ...grid.querySelectorAll<HTMLElement>(':scope > .van-calendar__day, :scope > .rv-calendar-row > *'),
+  ];
+  const cells = days.filter((d) => d.getAttribute('role') === 'gridcell');
+  const blanks = days.filter((d) => d.getAttribute('role') !== 'gridcell');
+  // A month scrolled away is drawn with blank days in the same boxes: no cells, no rows, no grid.
+  for (const blank of blanks) {
+    for (const a of ['id', 'aria-label', 'aria-selected']) blank.removeAttribute(a);
+    if (blank.parentElement !== grid) grid.insertBefore(blank, rows[0] ?? null);
+  }
+  const role = cells.length ? 'grid' : 'none';
+  if (grid.getAttribute('role') !== role) grid.setAttribute('role', role);
   const month = grid.parentElement?.querySelector('.van-calendar__month-title')?.textContent?.trim() ?? '';
-  for (const cell of cells) {
+  const offset = cells.length ? weekdayOffset(cells[0]!) : 0;
+  const weeks: HTMLElement[][] = [];
+  cells.forEach((cell, i) => {
     cell.id ||= `rv-day-${++nextId}`;
     const label = dayLabel(cell, month);
     if (cell.getAttribute('aria-label') !== label) cell.setAttribute('aria-label', label);
     const selected = String(SELECTED.some((c) => cell.classList.contains(c)));
     if (cell.getAttribute('aria-selected') !== selected) cell.setAttribute('aria-selected', selected);
-  }
-  const offset = weekdayOffset(cells[0]!);
-  const weeks: string[] = [];
-  cells.forEach((cell, i) => {
-    const w = Math.floor((offset + i) / 7);
-    weeks[w] = weeks[w] ? `${weeks[w]} ${cell.id}` : cell.id;
+    (weeks[Math.floor((offset + i) / 7)] ??= []).push(cell);
   });
-  const rows = [...grid.querySelectorAll<HTMLElement>(':scope > .rv-calendar-row')];
-  weeks.forEach((owns, w) => {
+  weeks.forEach((week, w) => {
     let row = rows[w];
     if (!row) {
       row = document.createElement('div');
       row.className = 'rv-calendar-row';
       row.setAttribute('role', 'row');
       grid.appendChild(row);
+      rows[w] = row;
     }
-    if (row.getAttribute('aria-owns') !== owns) row.setAttribute('aria-owns', owns);
+    week.forEach((cell, i) => {
+      if (row.children[i] !== cell) row.insertBefore(cell, row.children[i] ?? null);
+    });
   });
   for (const extra of rows.slice(weeks.length)) extra.remove();
 }
@@ -53,7 +62,7 @@ function patchMonth(grid: HTMLElement) {
 /** Rows, day names and one day in the Tab order for every calendar under `root`. */
 export function patchCalendars(root: ParentNode): void {
   for (const body of root.querySelectorAll<HTMLElement>('.van-calendar__body')) {
-    for (const grid of body.querySelectorAll<HTMLElement>('.van-calendar__days[role="grid"]')) {
+    for (const grid of body.querySelectorAll<HTMLElement>('.van-calendar__days')) {
       patchMonth(grid);
     }
     const days = [...body.querySelectorAll<HTMLElement>('[role="gridcell"][tabindex]')];

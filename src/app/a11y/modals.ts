@@ -13,6 +13,9 @@ const FOCUSABLE =
   'textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 const CLOSE_NAME = '关闭';
+const DIALOG_NAME = '对话框';
+const TITLE =
+  '.van-dialog__header, .van-action-sheet__header, .van-calendar__header-title, .van-picker__title';
 
 function shown(el: Element): boolean {
   return el.isConnected && el.getClientRects().length > 0 && !el.closest('[aria-hidden="true"]');
@@ -21,6 +24,29 @@ function shown(el: Element): boolean {
 interface Open {
   el: HTMLElement;
   opener: HTMLElement | null;
+  /** The opener's screen, tag and name, to find it again if it was drawn anew meanwhile. */
+  like?: { scope: Element; tag: string; name: string };
+}
+
+const controlName = (el: Element) => (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
+
+function likeOf(opener: HTMLElement | null): Open['like'] {
+  if (!opener) return undefined;
+  return {
+    scope: opener.closest('[data-screen]') ?? opener.ownerDocument.body,
+    tag: opener.tagName,
+    name: controlName(opener),
+  };
+}
+
+/** The opener, or the control drawn in its place (a button shown again by the same condition). */
+function returnTarget(entry: Open): HTMLElement | undefined {
+  if (entry.opener?.isConnected && shown(entry.opener)) return entry.opener;
+  const like = entry.like;
+  if (!like?.name || !like.scope.isConnected) return undefined;
+  return [...like.scope.querySelectorAll<HTMLElement>(like.tag)].find(
+    (el) => shown(el) && controlName(el) === like.name,
+  );
 }
 
 export interface ModalFocus {
@@ -40,9 +66,21 @@ export function createModalFocus(doc: Document = document): ModalFocus {
 
   const top = () => open[open.length - 1]?.el;
 
-  function name(el: HTMLElement) {
+  function name(el: HTMLElement, opener: HTMLElement | null) {
     if (el.getAttribute('role') === 'dialog' && !el.hasAttribute('aria-modal')) {
       el.setAttribute('aria-modal', 'true');
+    }
+    // The library's dialog points aria-labelledby at its title's text, not at an element.
+    const labelledBy = el.getAttribute('aria-labelledby');
+    if (labelledBy && !labelledBy.split(/\s+/).every((id) => doc.getElementById(id))) {
+      el.removeAttribute('aria-labelledby');
+    }
+    // Named by its own title, else by the control that opened it ("操作", "拾音开关").
+    if (!el.hasAttribute('aria-label') && !el.hasAttribute('aria-labelledby')) {
+      const title = el.querySelector(TITLE)?.textContent?.trim();
+      const control = opener && opener !== doc.body ? opener : null;
+      const fromOpener = (control?.getAttribute('aria-label') ?? control?.textContent?.trim())?.slice(0, 20);
+      el.setAttribute('aria-label', title || fromOpener || DIALOG_NAME);
     }
     if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
     for (const icon of el.querySelectorAll('.van-popup__close-icon:not([aria-label])')) {
@@ -64,11 +102,15 @@ export function createModalFocus(doc: Document = document): ModalFocus {
       if (now.includes(entry.el)) continue;
       open.splice(i, 1);
       // A modal opened from this one goes back to where this one came from.
-      for (const o of open) if (o.opener && entry.el.contains(o.opener)) o.opener = entry.opener;
+      for (const o of open) {
+        if (o.opener && entry.el.contains(o.opener))
+          Object.assign(o, { opener: entry.opener, like: entry.like });
+      }
       const active = doc.activeElement;
       const lost = !active || active === doc.body || entry.el.contains(active) || !active.isConnected;
-      if (lost && i === open.length && entry.opener?.isConnected && shown(entry.opener)) {
-        entry.opener.focus();
+      const back = lost && i === open.length ? returnTarget(entry) : undefined;
+      if (back) {
+        back.focus();
       } else if (lost && open.length) {
         top()!.focus();
       }
@@ -77,8 +119,8 @@ export function createModalFocus(doc: Document = document): ModalFocus {
       if (open.some((o) => o.el === el)) continue;
       const active = doc.activeElement as HTMLElement | null;
       const opener = active && active !== doc.body && !el.contains(active) ? active : lastOutside;
-      open.push({ el, opener });
-      name(el);
+      open.push({ el, opener, like: likeOf(opener) });
+      name(el, opener);
       // A field that focused itself (a prompt) keeps it.
       if (!el.contains(doc.activeElement)) el.focus({ preventScroll: true });
     }

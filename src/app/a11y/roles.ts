@@ -40,8 +40,7 @@ export function keepRolePromises(root: ParentNode): void {
   if (root instanceof HTMLElement && root.matches(`${TABBABLE}, .${PICKER_ITEM}`)) found.push(root);
   for (const el of found) {
     if (el.classList.contains(PICKER_ITEM)) {
-      const want = el.classList.contains(`${PICKER_ITEM}--selected`) ? '0' : '-1';
-      if (el.getAttribute('tabindex') !== want) el.setAttribute('tabindex', want);
+      wheelOption(el);
       continue;
     }
     if (el.matches(NATIVE) || disabled(el)) continue;
@@ -51,6 +50,26 @@ export function keepRolePromises(root: ParentNode): void {
       el.setAttribute('tabindex', '0');
     }
   }
+}
+
+/**
+ * A wheel is a list box of options (the library draws buttons in a plain list), reached by its
+ * chosen option and named by the unit its options carry ("年", "月", "日").
+ */
+function wheelOption(el: HTMLElement) {
+  const selected = el.classList.contains(`${PICKER_ITEM}--selected`);
+  const set = (node: Element, name: string, value: string) => {
+    if (node.getAttribute(name) !== value) node.setAttribute(name, value);
+  };
+  set(el, 'role', 'option');
+  set(el, 'aria-selected', String(selected));
+  set(el, 'tabindex', selected ? '0' : '-1');
+  const list = el.parentElement;
+  if (!list || !selected) return;
+  set(list, 'role', 'listbox');
+  const unit = /[^\d\s]+$/.exec(el.textContent?.trim() ?? '')?.[0];
+  const column = [...(list.closest('.van-picker__columns')?.children ?? [])].indexOf(list.parentElement!);
+  set(list, 'aria-label', unit ?? `第${column + 1}列`);
 }
 
 function focusAndClick(el: HTMLElement | undefined, click: boolean) {

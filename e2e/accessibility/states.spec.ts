@@ -1,0 +1,171 @@
+import type { Locator, Page } from '@playwright/test';
+import type { ScreenKey } from '../../src/navigation/screens';
+import { expect, screenshot, test, topScreen, type ScriptedBackend } from '../support/fixtures';
+import { openRow, ROWS, scanFindings } from './world';
+
+// Every dialog, sheet and picker, opened from the keyboard where a finger would tap: scanned as
+// drawn, the focus inside it, and Escape (where it has a cancel) closing it with the focus back
+// on the control that opened it.
+
+const PICKUP_STATUS = { clauseStatus: 1, voiceStatus: 'Voice_activated_recording', recordTime: 10 };
+const RECORDING = { id: 1, url: '', time: '2024-05-01 08:01:00', isPlay: 0 };
+
+interface StateRow {
+  name: string;
+  screen: ScreenKey;
+  query?: string;
+  script?: (backend: ScriptedBackend) => void;
+  /** The control that opens it, on the screen shown; none for a prompt that opens by itself. */
+  opener?: (page: Page) => Locator;
+  /** What is opened first, from the keyboard: the picker above its wheels and calendar. */
+  before?: (page: Page) => Promise<void>;
+  /** The modal of this state. */
+  modal: (page: Page) => Locator;
+  /** Escape closes it and gives the focus back. */
+  cancel: boolean;
+}
+
+const popup = (page: Page) => page.locator('.van-popup:visible').last();
+const picker = (page: Page) => topScreen(page).getByRole('dialog', { name: '选择时间' });
+
+const pickupWorld = (backend: ScriptedBackend) => {
+  backend.always('GET', '/api/sim/selectVoiceClauseStatus', { code: 200, data: PICKUP_STATUS });
+  backend.always('POST', '/api/sim/selectSound', { code: 200, rows: [RECORDING] });
+};
+
+const STATES: StateRow[] = [
+  {
+    name: 'the activation prompt',
+    screen: 'workbench',
+    script: (b) => b.always('GET', '/api/sim/simSyDataAppHome', { code: 3000 }),
+    modal: popup,
+    cancel: false,
+  },
+  {
+    name: 'the rename dialog',
+    screen: 'deviceInfo',
+    opener: (page) => topScreen(page).getByRole('button', { name: /设备名称/ }),
+    modal: popup,
+    cancel: false,
+  },
+  {
+    name: 'the sign-out confirmation',
+    screen: 'userCentre',
+    opener: (page) => topScreen(page).getByRole('button', { name: '退出登录' }),
+    modal: popup,
+    cancel: true,
+  },
+  {
+    name: 'the fence name prompt',
+    screen: 'fenceEditor',
+    query: '?type=1',
+    opener: (page) => topScreen(page).getByRole('button', { name: '保存' }),
+    modal: popup,
+    cancel: true,
+  },
+  {
+    name: 'the track date picker',
+    screen: 'trackPlayback',
+    opener: (page) => topScreen(page).getByRole('button', { name: '选择时间' }),
+    // Open from the start: closed by Escape first, then opened again by its button.
+    before: async (page) => {
+      await expect(picker(page)).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(picker(page)).toHaveCount(0);
+    },
+    modal: picker,
+    cancel: true,
+  },
+  {
+    name: 'the start date wheels',
+    screen: 'trackPlayback',
+    opener: (page) => topScreen(page).locator('[data-test="start-date"]'),
+    before: (page) => press(page, topScreen(page).getByRole('button', { name: '自定义' })),
+    modal: popup,
+    cancel: true,
+  },
+  {
+    name: 'the recordings date picker',
+    screen: 'audioPickup',
+    script: pickupWorld,
+    opener: (page) => topScreen(page).getByRole('button', { name: '按日期筛选' }),
+    modal: picker,
+    cancel: true,
+  },
+  {
+    name: 'the range calendar',
+    screen: 'audioPickup',
+    script: pickupWorld,
+    before: (page) => press(page, topScreen(page).getByRole('button', { name: '按日期筛选' })),
+    opener: (page) => topScreen(page).getByRole('button', { name: '自定义' }),
+    modal: popup,
+    cancel: true,
+  },
+  {
+    name: 'the recording actions sheet',
+    screen: 'audioPickup',
+    script: pickupWorld,
+    opener: (page) => topScreen(page).getByRole('button', { name: '操作' }).first(),
+    modal: popup,
+    cancel: true,
+  },
+  {
+    name: 'the pickup mode sheet',
+    screen: 'audioPickup',
+    script: pickupWorld,
+    opener: (page) => topScreen(page).getByRole('switch', { name: '拾音开关' }),
+    modal: popup,
+    cancel: true,
+  },
+  {
+    name: 'the pickup terms',
+    screen: 'audioPickup',
+    modal: popup,
+    cancel: false,
+  },
+  {
+    name: 'the remote command confirmation',
+    screen: 'remoteSettings',
+    opener: (page) => topScreen(page).getByRole('button', { name: /立即定位/ }),
+    modal: popup,
+    cancel: true,
+  },
+];
+
+async function press(page: Page, control: Locator) {
+  await control.focus();
+  await page.keyboard.press('Enter');
+}
+
+test.describe('accessibility of dialogs, sheets and pickers', () => {
+  for (const row of STATES) {
+    test(`${row.name}: no critical or serious finding, focus held and given back`, async ({
+      page,
+      backend,
+    }) => {
+      const screen = ROWS.find((r) => r.key === row.screen)!;
+      await openRow(page, backend, { ...screen, ...(row.query ? { query: row.query } : {}) }, row.script);
+      await row.before?.(page);
+      const opener = row.opener?.(page);
+      if (opener) await press(page, opener);
+      const modal = row.modal(page);
+      await expect(modal).toBeVisible();
+      await page.waitForTimeout(400);
+      await expect
+        .poll(() => modal.evaluate((m) => m.contains(document.activeElement)), { message: 'focus inside' })
+        .toBe(true);
+      // Tab goes round inside.
+      for (let i = 0; i < 12; i++) await page.keyboard.press('Tab');
+      expect(await modal.evaluate((m) => m.contains(document.activeElement))).toBe(true);
+
+      const findings = await scanFindings(page, row.screen);
+      await screenshot(page, `a11y-state-${row.name.replace(/\s+/g, '-')}`);
+      expect(findings).toEqual([]);
+
+      if (!row.cancel || !opener) return;
+      await page.keyboard.press('Escape');
+      await expect(modal).toBeHidden();
+      await expect(opener).toBeFocused();
+    });
+  }
+});
