@@ -121,8 +121,11 @@ export function createModalFocus(doc: Document = document): ModalFocus {
       const opener = active && active !== doc.body && !el.contains(active) ? active : lastOutside;
       open.push({ el, opener, like: likeOf(opener) });
       name(el, opener);
-      // A field that focused itself (a prompt) keeps it.
-      if (!el.contains(doc.activeElement)) el.focus({ preventScroll: true });
+      // A field that focused itself keeps it; one that asks for it (a prompt's) gets it.
+      if (!el.contains(doc.activeElement)) {
+        const wanted = el.querySelector<HTMLElement>('[autofocus]');
+        (wanted && shown(wanted) ? wanted : el).focus({ preventScroll: true });
+      }
     }
   }
 
