@@ -169,3 +169,24 @@ test.describe('accessibility of dialogs, sheets and pickers', () => {
     });
   }
 });
+
+test('with reduced motion, sheets, dialogs and the pickup fade do not animate', async ({ page, backend }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openRow(
+    page,
+    backend,
+    ROWS.find((r) => r.key === 'audioPickup')!,
+    pickupWorld,
+  );
+  await press(page, topScreen(page).getByRole('button', { name: '操作' }).first());
+  const sheet = popup(page);
+  await expect(sheet).toBeVisible();
+  const timing = (el: Locator) =>
+    el.evaluate((e) => {
+      const s = getComputedStyle(e);
+      return [s.transitionDuration, s.animationDuration];
+    });
+  expect(await timing(sheet)).toEqual(['0s', '0s']);
+  expect(await timing(page.locator('.van-overlay:visible').last())).toEqual(['0s', '0s']);
+  expect(await timing(topScreen(page).locator('[data-test="idle-line"]'))).toEqual(['0s', '0s']);
+});
