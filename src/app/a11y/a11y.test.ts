@@ -154,11 +154,37 @@ describe('modals', () => {
 
   it('names the dimming overlay and the close cross', async () => {
     const { popup } = page();
-    popup.insertAdjacentHTML('beforeend', '<i class="van-popup__close-icon" role="button"></i>');
+    popup.insertAdjacentHTML(
+      'afterbegin',
+      '<div class="van-action-sheet__header">收银台<i class="van-action-sheet__close"></i></div>' +
+        '<i class="van-popup__close-icon" role="button"></i>',
+    );
     show(popup, true);
     await flush();
+    expect(popup.getAttribute('aria-label')).toBe('收银台');
     expect(document.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe('关闭');
     expect(popup.querySelector('.van-popup__close-icon')!.getAttribute('aria-label')).toBe('关闭');
+    const cross = popup.querySelector('.van-action-sheet__close')!;
+    expect([
+      cross.getAttribute('role'),
+      cross.getAttribute('tabindex'),
+      cross.getAttribute('aria-label'),
+    ]).toEqual(['button', '0', '关闭']);
+  });
+
+  it('focuses a field that asks for it, and returns to a control of the same name drawn anew', async () => {
+    const { opener, popup } = page();
+    popup.insertAdjacentHTML('afterbegin', '<input autofocus id="name">');
+    opener.focus();
+    show(popup, true);
+    await flush();
+    expect(document.activeElement!.id).toBe('name');
+    // The screen draws its button again while the popup is open (a v-if that flipped).
+    opener.remove();
+    document.body.insertAdjacentHTML('afterbegin', '<button id="again">open</button>');
+    show(popup, false);
+    await flush();
+    expect(document.activeElement!.id).toBe('again');
   });
 });
 

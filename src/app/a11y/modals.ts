@@ -6,7 +6,7 @@ export const MODAL = '.van-popup:not(.van-toast), [aria-modal="true"]';
 
 /** What Escape works inside a modal: its cancel, wherever it has one. */
 const CANCEL =
-  '[data-dismiss], .van-dialog__cancel, .van-action-sheet__cancel, .van-picker__cancel, .van-popup__close-icon';
+  '[data-dismiss], .van-dialog__cancel, .van-action-sheet__cancel, .van-picker__cancel, .van-popup__close-icon, .van-action-sheet__close';
 
 const FOCUSABLE =
   'button:not([disabled]), a[href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), ' +
@@ -84,6 +84,12 @@ export function createModalFocus(doc: Document = document): ModalFocus {
     }
     if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
     for (const icon of el.querySelectorAll('.van-popup__close-icon:not([aria-label])')) {
+      icon.setAttribute('aria-label', CLOSE_NAME);
+    }
+    // A sheet's ✕ is a bare icon there.
+    for (const icon of el.querySelectorAll('.van-action-sheet__close:not([role])')) {
+      icon.setAttribute('role', 'button');
+      icon.setAttribute('tabindex', '0');
       icon.setAttribute('aria-label', CLOSE_NAME);
     }
   }
