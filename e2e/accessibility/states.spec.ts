@@ -190,3 +190,84 @@ test('with reduced motion, sheets, dialogs and the pickup fade do not animate', 
   expect(await timing(page.locator('.van-overlay:visible').last())).toEqual(['0s', '0s']);
   expect(await timing(topScreen(page).locator('[data-test="idle-line"]'))).toEqual(['0s', '0s']);
 });
+
+test.describe('pickers by keys', () => {
+  /** Tab until the focus is on an element matching `selector`. */
+  async function tabToMatch(page: Page, selector: string) {
+    for (let i = 0; i < 30; i++) {
+      if (await page.evaluate((s) => !!document.activeElement?.matches(s), selector)) return;
+      await page.keyboard.press('Tab');
+    }
+    throw new Error(`Tab never reached ${selector}`);
+  }
+
+  test('a range is chosen on the calendar with arrows and Enter', async ({ page, backend }) => {
+    await openRow(
+      page,
+      backend,
+      ROWS.find((r) => r.key === 'audioPickup')!,
+      pickupWorld,
+    );
+    await press(page, topScreen(page).getByRole('button', { name: '按日期筛选' }));
+    await press(page, topScreen(page).getByRole('button', { name: '自定义' }));
+    await expect(popup(page)).toBeVisible();
+    await tabToMatch(page, '[role="gridcell"]');
+    await page.keyboard.press('ArrowUp');
+    const start = await page.evaluate(() => document.activeElement!.getAttribute('aria-label'));
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowRight');
+    const end = await page.evaluate(() => document.activeElement!.getAttribute('aria-label'));
+    await page.keyboard.press(' ');
+    await expect(page.locator('[role="gridcell"][aria-selected="true"]')).toHaveCount(2);
+    expect(start).toMatch(/^\d{4}年\d{1,2}月\d{1,2}日/);
+    expect(end).not.toBe(start);
+    await press(page, popup(page).getByRole('button', { name: '确认' }));
+    await expect(page.locator('.van-calendar')).toBeHidden();
+    await press(page, topScreen(page).getByRole('button', { name: '确定' }));
+    const ranged = () =>
+      backend
+        .calls('POST', '/api/sim/selectSound')
+        .map((r) => r.body as { startTime?: string; endTime?: string } | undefined)
+        .find((b) => b?.startTime);
+    await expect.poll(ranged).toBeTruthy();
+    const body = ranged()!;
+    const day = (label: string) =>
+      label
+        .match(/(\d+)年(\d+)月(\d+)日/)!
+        .slice(1)
+        .map(Number)
+        .join('-');
+    expect([body.startTime, body.endTime]).toEqual([day(start!), day(end!)]);
+  });
+
+  test('the start date wheels turn with the arrows', async ({ page, backend }) => {
+    await openRow(
+      page,
+      backend,
+      ROWS.find((r) => r.key === 'trackPlayback')!,
+    );
+    const picker = topScreen(page).getByRole('dialog', { name: '选择时间' });
+    await press(page, picker.getByRole('button', { name: '自定义' }));
+    const startDate = picker.locator('[data-test="start-date"]');
+    const before = (await startDate.textContent())!.trim();
+    await press(page, startDate);
+    const wheels = popup(page);
+    await expect(wheels.getByRole('listbox', { name: '日' })).toBeVisible();
+    await tabToMatch(page, '[role="listbox"][aria-label="日"] [role="option"]');
+    await page.keyboard.press('ArrowUp');
+    await expect(
+      wheels.getByRole('listbox', { name: '日' }).getByRole('option', { selected: true }),
+    ).toBeFocused();
+    await press(page, wheels.getByRole('button', { name: '确认' }));
+    await expect(wheels).toBeHidden();
+    const [y, m, d] = before.split('-').map(Number);
+    const dayBefore = new Date(y!, m! - 1, d! - 1);
+    // Within the month the day wheel turns alone; on the 1st it stays (the wheel starts at 1).
+    const want =
+      d === 1
+        ? before
+        : `${dayBefore.getFullYear()}-${String(dayBefore.getMonth() + 1).padStart(2, '0')}-${String(dayBefore.getDate()).padStart(2, '0')}`;
+    await expect(startDate).toHaveText(want);
+    await expect(startDate).toBeFocused();
+  });
+});
