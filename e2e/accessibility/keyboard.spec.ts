@@ -88,3 +88,17 @@ test('the fence list: a row opens by Enter, and its delete is reached without a 
   await page.keyboard.press('Enter');
   await expect(page.locator('.screen:visible')).toHaveAttribute('data-screen', /crewl/);
 });
+
+test('the live map: the device is found by name, and its card closes from the keyboard', async ({
+  page,
+  backend,
+}) => {
+  await openRow(page, backend, row('liveMap'));
+  const s = topScreen(page);
+  await expect(s.getByRole('img', { name: '设备位置' })).toBeAttached();
+  await expect(s.locator('[data-test="device-card"]')).toBeVisible();
+  const close = s.getByRole('button', { name: '关闭详情' });
+  await close.focus();
+  await page.keyboard.press('Enter');
+  await expect(s.locator('[data-test="device-card"]')).toBeHidden();
+});
