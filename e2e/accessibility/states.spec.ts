@@ -8,7 +8,11 @@ import { openRow, ROWS, scanFindings } from './world';
 // on the control that opened it.
 
 const PICKUP_STATUS = { clauseStatus: 1, voiceStatus: 'Voice_activated_recording', recordTime: 10 };
-const RECORDING = { id: 1, url: '', time: '2024-05-01 08:01:00', isPlay: 0 };
+// One recording not heard yet, one heard (drawn in its light grey).
+const RECORDINGS = [
+  { id: 1, url: '', time: '2024-05-01 08:01:00', isPlay: 0 },
+  { id: 2, url: '', time: '2024-05-01 07:01:00', isPlay: 1 },
+];
 
 interface StateRow {
   name: string;
@@ -30,7 +34,7 @@ const picker = (page: Page) => topScreen(page).getByRole('dialog', { name: 'é€‰æ
 
 const pickupWorld = (backend: ScriptedBackend) => {
   backend.always('GET', '/api/sim/selectVoiceClauseStatus', { code: 200, data: PICKUP_STATUS });
-  backend.always('POST', '/api/sim/selectSound', { code: 200, rows: [RECORDING] });
+  backend.always('POST', '/api/sim/selectSound', { code: 200, rows: RECORDINGS });
 };
 
 const STATES: StateRow[] = [
