@@ -96,7 +96,7 @@ test.describe('audio pickup', () => {
     expect(backend.calls('PUT', TERMS)).toHaveLength(1);
     expect(backend.calls('POST', SOUNDS)[0]!.query).toEqual({ pageNum: '1', pageSize: '8' });
 
-    await topScreen(page).getByRole('button', { name: '返回' }).click();
+    await topScreen(page).getByRole('button', { name: '返回' }).last().click();
     await expectScreen(page, SCREENS.workbench);
     await topScreen(page).getByText('防盗拾音', { exact: true }).click();
     await expect(cards(page)).toHaveCount(3);

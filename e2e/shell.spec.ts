@@ -91,7 +91,7 @@ test.describe('navigation and the back key', () => {
     await expectScreen(page, MISSING_A);
     await expect(topScreen(page)).toContainText('此功能尚未开放');
     await screenshot(page, 'shell-unavailable');
-    await topScreen(page).getByRole('button', { name: '返回' }).click();
+    await topScreen(page).getByRole('button', { name: '返回' }).last().click(); // the screen's own, below the bar's
     await expectScreen(page, SCREENS.login);
     expect(await mountedScreens(page)).toEqual([SCREENS.login]);
   });

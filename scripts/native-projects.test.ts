@@ -239,7 +239,9 @@ describe('what is committed', () => {
         ['RSA key material', /\bMII[A-Za-z0-9+/]{200,}/],
         ['signing password', /(storePassword|keyPassword)\s+["'][^"']+["']/],
       ] as const) {
-        if (pattern.test(text) && !f.endsWith('native-projects.test.ts')) found.push(`${f}: ${what}`);
+        // The release check's own tests hand it made-up values of the real shape.
+        const fixture = f.endsWith('native-projects.test.ts') || f.endsWith('native-release.test.ts');
+        if (pattern.test(text) && !fixture) found.push(`${f}: ${what}`);
       }
     }
     expect(found).toEqual([]);

@@ -41,7 +41,7 @@ test('continuous pickup brings a new recording that the owner plays', async ({ p
 
   // The device records for the chosen 30 s, then uploads.
   await request.post('/__test/clock', { data: { ms: 30_000 + UPLOAD_MS } });
-  await topScreen(page).getByRole('button', { name: '返回' }).click();
+  await topScreen(page).getByRole('button', { name: '返回' }).last().click(); // the screen's own, below the bar's
   await expectScreen(page, SCREENS.workbench);
   await openPickup(page);
   await expect(cards(page)).toHaveCount(Math.min(before + 1, 8));

@@ -105,14 +105,16 @@ describe('app shell', () => {
     const bar = visible(w)[0]!.find('.van-nav-bar');
     expect(bar.find('.van-nav-bar__title').text()).toBe('围栏');
     expect(bar.find('.van-nav-bar__arrow').exists()).toBe(true);
-    await bar.find('.van-nav-bar__right').trigger('click');
+    // Both ends are buttons, reached and worked from a keyboard.
+    expect(bar.get('.van-nav-bar__right button').text()).toBe('保存');
+    await bar.get('.van-nav-bar__right button').trigger('click');
     expect(titleButtonTaps).toBe(1);
 
     await visible(w)[0]!.find('.probe').trigger('dblclick');
     expect(bar.find('.van-nav-bar__title').text()).toBe('新的');
     expect(document.title).toBe('新的');
 
-    await bar.find('.van-nav-bar__left').trigger('click');
+    await bar.get('.van-nav-bar__left button[aria-label="返回"]').trigger('click');
     await flushPromises();
     expect(visible(w)[0]!.attributes('data-screen')).toBe(SCREENS.workbench);
   });

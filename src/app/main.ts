@@ -12,6 +12,7 @@ import { showFatal } from './fatal';
 import { ENTRY_SCREEN, SCREENS } from '@/navigation/screens';
 import { findScreen } from './screenLoaders';
 import './theme.css';
+import { installAccessibility } from './a11y';
 
 // The shell's launch image stays up until the page says so: a first screen, or a failure shown.
 let hideLaunchImage = () => {};
@@ -88,6 +89,7 @@ async function start() {
     void api.lang(locale);
   }
 
+  installAccessibility();
   app.mount('#app');
   navigator.restartAt(ENTRY_SCREEN);
 }

@@ -109,6 +109,18 @@ describe('MapView', () => {
     expect(drawnAt(3)).toEqual([GCJ.longitude, 30.3]);
   });
 
+  it('names a marker by what it shows, renames it, and leaves unnamed ones and callout holders out', async () => {
+    const wrapper = await mountMap('gcj02', [car({ label: '设备位置', callout: {} }), car({ id: 3 })]);
+    const pin = (id: number) => document.querySelector(`[data-marker-id="${id}"]`)!.parentElement!;
+    expect([pin(2).getAttribute('role'), pin(2).getAttribute('aria-label')]).toEqual(['img', '设备位置']);
+    expect(pin(3).getAttribute('aria-hidden')).toBe('true');
+    const holder = document.querySelector('.map-view__callout')!.parentElement!;
+    expect([holder.getAttribute('role'), holder.hasAttribute('aria-label')]).toEqual(['none', false]);
+    wrapper.parts.markers = [car({ label: '回放位置' }), car({ id: 3 })];
+    await nextTick();
+    expect(pin(2).getAttribute('aria-label')).toBe('回放位置');
+  });
+
   it('skips markers without a usable position instead of failing', async () => {
     await mountMap('gcj02', [car({ latitude: Number.NaN }), car({ id: 3 })]);
     expect(drawnAt(2)).toBeUndefined();

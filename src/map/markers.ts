@@ -58,6 +58,18 @@ function pinElement(): HTMLElement {
   return el;
 }
 
+/** A marker reads as a picture of what it shows; the library would call every one "Map marker". */
+function nameMarker(pin: HTMLElement, label: string | undefined) {
+  pin.setAttribute('role', label ? 'img' : 'none');
+  if (label) {
+    pin.setAttribute('aria-label', label);
+    pin.removeAttribute('aria-hidden');
+  } else {
+    pin.setAttribute('aria-label', '');
+    pin.setAttribute('aria-hidden', 'true');
+  }
+}
+
 interface Drawn {
   marker: MapMarker;
   icon: MlMarker;
@@ -130,9 +142,13 @@ export function createMarkers(ctx: MapContext, options: MarkerOptions): Markers 
         options.onCalloutTap(id);
       });
       pin.appendChild(body);
+      // A callout's content speaks for itself; its holder is no control and has no name.
+      pin.setAttribute('role', 'none');
+      pin.setAttribute('aria-label', '');
       d.callout = new lib.Marker({ element: pin, anchor: 'center', pitchAlignment: 'viewport' })
         .setLngLat(d.at)
         .addTo(map);
+      pin.removeAttribute('aria-label');
       options.callouts.set(id, body);
     }
     d.callout.setOffset(calloutOffset(d.marker));
@@ -145,6 +161,7 @@ export function createMarkers(ctx: MapContext, options: MarkerOptions): Markers 
     iconEl.dataset.markerId = String(marker.id);
     pin.appendChild(iconEl);
     const id = marker.id;
+    nameMarker(pin, marker.label);
     iconEl.addEventListener('click', (e) => {
       e.stopPropagation();
       options.onTap(id);
@@ -170,6 +187,7 @@ export function createMarkers(ctx: MapContext, options: MarkerOptions): Markers 
       d.icon.setLngLat(at);
       d.callout?.setLngLat(at);
     }
+    if (prev.label !== marker.label) nameMarker(d.icon.getElement(), marker.label);
     if ((prev.rotate ?? 0) !== (marker.rotate ?? 0)) {
       d.rotation = marker.rotate ?? 0;
       d.icon.setRotation(d.rotation);

@@ -11,6 +11,8 @@ interface MapCallout {
 
 export interface MapMarker extends LatLng {
   id: number;
+  /** What a screen reader calls it ("设备位置"); without one it is left out of the reading. */
+  label?: string;
   /** Path below the web root, e.g. `static/zelvio/imgs/car.png`; none draws an empty box. */
   iconPath?: string;
   width: number;

@@ -67,7 +67,7 @@ describe('the picker overlay', () => {
   it.each(['今天', '昨天'])(
     'after "%s" and "自定义" again, the end picker still has days from the start',
     async (name) => {
-      const w = mount(DateRangePicker, { props: { variant: 'track', now }, attachTo: document.body });
+      const w = open({ variant: 'track', now }, true);
       const option = (text: string) =>
         w
           .findAll('.dper__option')

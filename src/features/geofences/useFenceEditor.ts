@@ -183,10 +183,27 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     state.markers = [
       // The saved centre's mark is centred on the point, not standing on it.
       ...(state.saved
-        ? [iconMarker(SAVED_CENTRE_ID, state.saved, FENCE_IMG.savedCentre, SQUARE, { anchor: CENTRED })]
+        ? [
+            iconMarker(SAVED_CENTRE_ID, state.saved, FENCE_IMG.savedCentre, SQUARE, {
+              anchor: CENTRED,
+              label: '围栏中心',
+            }),
+          ]
         : []),
-      ...(state.car ? [iconMarker(DEVICE_ID, state.car, FENCE_IMG.device, { width: 20, height: 30 })] : []),
-      ...(state.phone ? [iconMarker(PHONE_ID, state.phone, FENCE_IMG.phone, SQUARE)] : []),
+      ...(state.car
+        ? [
+            iconMarker(
+              DEVICE_ID,
+              state.car,
+              FENCE_IMG.device,
+              { width: 20, height: 30 },
+              { label: '设备位置' },
+            ),
+          ]
+        : []),
+      ...(state.phone
+        ? [iconMarker(PHONE_ID, state.phone, FENCE_IMG.phone, SQUARE, { label: '我的位置' })]
+        : []),
     ];
   }
 

@@ -9,4 +9,4 @@ export const POSITION_FAILED = '获取定位失败，请稍后再试';
 export const PHONE_ID = 3;
 
 export const phoneMarker = (p: LatLng): MapMarker =>
-  iconMarker(PHONE_ID, p, imageUrl('mr.png'), { width: 30, height: 30 });
+  iconMarker(PHONE_ID, p, imageUrl('mr.png'), { width: 30, height: 30 }, { label: '我的位置' });

@@ -33,8 +33,8 @@ const at = (p: { gdlat: unknown; gdlon: unknown }) => ({
   longitude: Number(p.gdlon),
 });
 
-const pin = (id: number, icon: string, p: { gdlat: unknown; gdlon: unknown }): MapMarker =>
-  iconMarker(id, at(p), imageUrl(icon), { width: 32, height: 32 });
+const pin = (id: number, icon: string, label: string, p: { gdlat: unknown; gdlon: unknown }): MapMarker =>
+  iconMarker(id, at(p), imageUrl(icon), { width: 32, height: 32 }, { label });
 
 export function carMarker(p: TrackPoint): MapMarker {
   return iconMarker(
@@ -43,6 +43,7 @@ export function carMarker(p: TrackPoint): MapMarker {
     imageUrl('car.png'),
     { width: 25, height: 45 },
     {
+      label: '回放位置',
       anchor: { x: 0.5, y: 0.5 },
       rotate: Number(p.angle) || 0,
       // The car drives over the stop and end pins.
@@ -56,9 +57,9 @@ export function trackMarkers(points: readonly TrackPoint[], stops: readonly Trac
   const first = points[0]!;
   const last = points[points.length - 1]!;
   return [
-    ...stops.map((s, i) => pin(FIRST_STOP_ID + i, 'tld.png', s)),
-    pin(START_ID, 'qd.png', first),
-    pin(END_ID, 'zd.png', last),
+    ...stops.map((s, i) => pin(FIRST_STOP_ID + i, 'tld.png', '停留点', s)),
+    pin(START_ID, 'qd.png', '轨迹起点', first),
+    pin(END_ID, 'zd.png', '轨迹终点', last),
     carMarker(first),
   ];
 }

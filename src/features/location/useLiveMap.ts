@@ -52,8 +52,8 @@ function deviceMarker(p: LatLng, cardOnMapWidth?: number): MapMarker {
     imageUrl('car.png'),
     DEVICE_ICON,
     cardOnMapWidth === undefined
-      ? {}
-      : { callout: { anchorX: cardOffset(cardOnMapWidth), anchorY: -CARD_LIFT } },
+      ? { label: '设备位置' }
+      : { label: '设备位置', callout: { anchorX: cardOffset(cardOnMapWidth), anchorY: -CARD_LIFT } },
   );
 }
 

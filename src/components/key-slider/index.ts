@@ -1,0 +1,1 @@
+export { default as KeySlider } from './KeySlider.vue';
