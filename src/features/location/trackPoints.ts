@@ -1,6 +1,7 @@
 import type { DeviceReport, TrackStop } from '@/core/api';
 import { getDistance, type LatLng } from '@/map/geo';
 import type { MapMarker, MapPolyline } from '@/map/types';
+import { iconMarker } from '@/map/build';
 import { imageUrl } from '@/core/images';
 
 export const CAR_ID = 1;
@@ -33,26 +34,22 @@ const at = (p: { gdlat: unknown; gdlon: unknown }) => ({
   longitude: Number(p.gdlon),
 });
 
-const pin = (id: number, icon: string, p: { gdlat: unknown; gdlon: unknown }): MapMarker => ({
-  id,
-  ...at(p),
-  iconPath: imageUrl(icon),
-  width: 32,
-  height: 32,
-});
+const pin = (id: number, icon: string, p: { gdlat: unknown; gdlon: unknown }): MapMarker =>
+  iconMarker(id, at(p), imageUrl(icon), { width: 32, height: 32 });
 
 export function carMarker(p: TrackPoint): MapMarker {
-  return {
-    id: CAR_ID,
-    ...at(p),
-    iconPath: imageUrl('car.png'),
-    width: 25,
-    height: 45,
-    anchor: { x: 0.5, y: 0.5 },
-    rotate: Number(p.angle) || 0,
-    // The car drives over the stop and end pins.
-    zIndex: 1,
-  };
+  return iconMarker(
+    CAR_ID,
+    at(p),
+    imageUrl('car.png'),
+    { width: 25, height: 45 },
+    {
+      anchor: { x: 0.5, y: 0.5 },
+      rotate: Number(p.angle) || 0,
+      // The car drives over the stop and end pins.
+      zIndex: 1,
+    },
+  );
 }
 
 /** Stops, start, end and car, in that order. */
