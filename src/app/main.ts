@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { api, buildApi, installApi } from '@/core/api';
 import { loadConfig, type AppConfig } from '@/core/config';
 import { setLocale } from '@/core/messages';
@@ -11,6 +11,8 @@ import App from './App.vue';
 import { showFatal } from './fatal';
 import { ENTRY_SCREEN, SCREENS } from '@/navigation/screens';
 import { findScreen } from './screenLoaders';
+import { createAlarmWatch } from '@/features/alarms/alarmWatch';
+import { installAlarmWatch } from '@/features/alarms/appWatch';
 import './theme.css';
 
 // The shell's launch image stays up until the page says so: a first screen, or a failure shown.
@@ -64,6 +66,17 @@ async function start() {
     }),
   );
   hooks?.exposeNavigator(navigator);
+  const alarms = installAlarmWatch(
+    createAlarmWatch({
+      fetchPage: (q) => api.checkAlarmList(q),
+      storage: platform.storage,
+      appState: platform.appState,
+      notifications: platform.notifications,
+      signedIn: () => Boolean(session.get('session_token')),
+      intervalMs: config.alarmCheckSeconds * 1000,
+    }),
+  );
+  platform.notifications.onTap(() => navigator.switchTab(SCREENS.messages));
   const app = createApp(App, {
     navigator,
     onDrawn: () => {
@@ -90,6 +103,12 @@ async function start() {
 
   app.mount('#app');
   navigator.restartAt(ENTRY_SCREEN);
+  // Sign-out and a "1001" clear the token: the checks end with it, timers and all.
+  watch(
+    () => session.state.session_token,
+    (token) => (token ? alarms.start() : alarms.stop()),
+    { immediate: true, flush: 'sync' },
+  );
 }
 
 start().catch((err: unknown) => {
