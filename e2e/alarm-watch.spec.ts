@@ -105,4 +105,17 @@ test.describe('new alarms while the app is open', () => {
     await page.clock.runFor(30_000);
     await expect(badge(page)).toHaveText('1');
   });
+
+  test('a "1001" to a check returns to the login screen, and the checks end with the session', async ({
+    page,
+    backend,
+  }) => {
+    backend.always('GET', LIST, { code: '1001', msg: '登录已过期' });
+    await page.clock.runFor(30_000);
+    await expectScreen(page, SCREENS.login);
+    const checks = backend.calls('GET', LIST).length;
+    await page.clock.runFor(120_000);
+    expect(backend.calls('GET', LIST)).toHaveLength(checks);
+    await expect(notice(page)).toHaveCount(0);
+  });
 });
