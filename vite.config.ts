@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { VantResolver } from '@vant/auto-import-resolver';
 import vue from '@vitejs/plugin-vue';
@@ -14,13 +16,64 @@ const appIcons: Plugin = {
   enforce: 'pre',
   resolveId(source, importer) {
     if (source === 'vant/es/icon/index.css') return iconsCss;
-    if (importer?.includes('/vant/es/') && /(^|\/)icon\/index\.css$/.test(source)) return iconsCss;
+    // Relative imports, as the icon's own style entry writes it ("../index.css") too.
+    if (importer?.includes('/vant/es/') && source.startsWith('.')) {
+      const target = resolve(dirname(importer.split('?')[0]!), source).replaceAll('\\', '/');
+      if (target.endsWith('/vant/es/icon/index.css')) return iconsCss;
+    }
     return null;
   },
 };
 
+// Tabs carry a swipe track (for `animated`/`swipeable`) and a sticky header (for `sticky`) that
+// the login screen's tabs never draw; they come when first drawn instead of with the first screen.
+// A swipe track fetched late would miss the first tab's position, so any tabs of the app written
+// with `animated` or `swipeable` keep it eager.
+const LAZY_TAB_PARTS: Record<string, { name: string; from: string; swipe: boolean }> = {
+  '../sticky/index.mjs': { name: 'Sticky', from: 'vant/es/sticky/index.mjs', swipe: false },
+  '../swipe/index.mjs': { name: 'Swipe', from: 'vant/es/swipe/index.mjs', swipe: true },
+  '../swipe-item/index.mjs': { name: 'SwipeItem', from: 'vant/es/swipe-item/index.mjs', swipe: true },
+};
+const LAZY_PREFIX = '\0lazy-tab-part:';
+function tabsUseSwipe(dir: string): boolean {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory() && tabsUseSwipe(path)) return true;
+    if (entry.isFile() && entry.name.endsWith('.vue')) {
+      const text = readFileSync(path, 'utf8');
+      if (/<van-tabs\b[^>]*\b(animated|swipeable)\b/s.test(text)) return true;
+    }
+  }
+  return false;
+}
+const lazyTabParts = (): Plugin => {
+  let eagerSwipe = false;
+  return {
+    name: 'lazy-tab-parts',
+    enforce: 'pre',
+    buildStart() {
+      eagerSwipe = tabsUseSwipe(fileURLToPath(new URL('./src', import.meta.url)));
+    },
+    resolveId(source, importer) {
+      const part = LAZY_TAB_PARTS[source];
+      if (!part || !importer || !/\/vant\/es\/tabs?\/[^/]+\.mjs$/.test(importer)) return null;
+      if (part.swipe && eagerSwipe) return null;
+      return LAZY_PREFIX + source;
+    },
+    load(id) {
+      if (!id.startsWith(LAZY_PREFIX)) return null;
+      const { name, from } = LAZY_TAB_PARTS[id.slice(LAZY_PREFIX.length)]!;
+      return (
+        "import { defineAsyncComponent } from 'vue';\n" +
+        `export const ${name} = defineAsyncComponent(() => import('${from}').then((m) => m.${name}));\n`
+      );
+    },
+  };
+};
+
 export const plugins = [
   appIcons,
+  lazyTabParts(),
   vue(),
   // Vant components used in templates are imported one by one, with their own styles.
   Components({ resolvers: [VantResolver()], dts: false }),
@@ -30,9 +83,10 @@ export const plugins = [
 // picture of this build, so a running app goes on opening screens when the network drops.
 // No skipWaiting: a new build takes over at the next start, never under a running page whose
 // chunks it would remove. config.json is the deployer's and read from the network while there is one.
+// Start-up registers it (src/app/serviceWorker.ts): after the first screen, and never in the shell.
 const offline = VitePWA({
   registerType: 'prompt',
-  injectRegister: 'script-defer',
+  injectRegister: false,
   manifest: false,
   workbox: {
     globPatterns: ['**/*.{js,css,html,woff2,svg,png,jpg}'],

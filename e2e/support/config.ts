@@ -9,4 +9,6 @@ export const testConfig = {
     base: { url: `${BACKEND_ORIGIN}/tiles/{z}/{x}/{y}.png`, datum: 'gcj02', maxzoom: 18 },
   },
   mapLinks: { sourceLabel: 'Ruvanta', tencentKey: '' },
+  // Off, so a test scripts only what its screens ask; the alarm checks' own tests switch them on.
+  alarmCheckSeconds: 0,
 };

@@ -122,6 +122,7 @@ describe('app shell', () => {
   it('shows the tab bar on tab screens only and keeps a tab screen as it was', async () => {
     const w = await mountApp();
     nav.restartAt(SCREENS.workbench);
+    await vi.dynamicImportSettled();
     await flushPromises();
     const items = w.findAll('.van-tabbar-item');
     expect(items.map((i) => i.text())).toEqual(TABS.map((t) => t.text));

@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { api, buildApi, installApi } from '@/core/api';
 import { loadConfig, type AppConfig } from '@/core/config';
 import { setLocale } from '@/core/messages';
@@ -9,13 +9,28 @@ import { inNativeShell } from '@/platform/shell';
 import { REQUEST_TIMEOUT_MS } from '@/core/api/transport';
 import App from './App.vue';
 import { showFatal } from './fatal';
+import { settleServiceWorker } from './serviceWorker';
 import { ENTRY_SCREEN, SCREENS } from '@/navigation/screens';
 import { findScreen } from './screenLoaders';
+import { installAlarmWatch } from '@/features/alarms/appWatch';
+import type { AlarmWatch } from '@/features/alarms/alarmWatch';
+import { loadTabbar } from './signedInParts';
 import './theme.css';
 import { installAccessibility } from './a11y';
 
 // The shell's launch image stays up until the page says so: a first screen, or a failure shown.
 let hideLaunchImage = () => {};
+
+// After the first screen is drawn, so the worker's precache never competes with it.
+let workerSettled = false;
+function settleWorkerOnce() {
+  if (workerSettled) return;
+  workerSettled = true;
+  const container = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  void settleServiceWorker({ native: inNativeShell(), supported: container !== undefined }, container, () =>
+    location.reload(),
+  );
+}
 
 async function start() {
   // Fetch the first screen's code while config.json and the stores load; the import is cached.
@@ -65,11 +80,29 @@ async function start() {
     }),
   );
   hooks?.exposeNavigator(navigator);
+  const signedIn = () => Boolean(session.get('session_token'));
+  // The watch's code comes with the first sign-in; the login screen goes without it.
+  let alarms: Promise<AlarmWatch> | undefined;
+  const alarmWatch = () =>
+    (alarms ??= import('@/features/alarms/alarmWatch').then(({ createAlarmWatch }) => {
+      platform.notifications.onTap(() => navigator.switchTab(SCREENS.messages));
+      return installAlarmWatch(
+        createAlarmWatch({
+          fetchPage: (q) => api.checkAlarmList(q),
+          storage: platform.storage,
+          appState: platform.appState,
+          notifications: platform.notifications,
+          signedIn,
+          intervalMs: config.alarmCheckSeconds * 1000,
+        }),
+      );
+    }));
   const app = createApp(App, {
     navigator,
     onDrawn: () => {
       document.getElementById('splash')?.remove();
       hideLaunchImage();
+      settleWorkerOnce();
     },
   });
 
@@ -92,6 +125,19 @@ async function start() {
   installAccessibility();
   app.mount('#app');
   navigator.restartAt(ENTRY_SCREEN);
+  // Sign-out and a "1001" clear the token: the checks end with it, timers and all.
+  watch(
+    () => Boolean(session.state.session_token),
+    (on) => {
+      if (!on && !alarms) return;
+      if (on) void loadTabbar().catch(() => undefined);
+      // Asked again once loaded: the token may have gone meanwhile.
+      void alarmWatch()
+        .then((w) => (signedIn() ? w.start() : w.stop()))
+        .catch(() => undefined);
+    },
+    { immediate: true, flush: 'sync' },
+  );
 }
 
 start().catch((err: unknown) => {

@@ -1,12 +1,14 @@
 import type { Component } from 'vue';
 import { keyOfPath, screenTable, type ScreenKey } from '@/navigation/screens';
 import type { ScreenDef } from '@/navigation/types';
+// The entry screen comes with the shell: one script and one stylesheet draw it, none discovered later.
+import LoginPage from '@/features/account/LoginPage.vue';
 
 type Loader = () => Promise<{ default: Component }>;
 
 /** Each built screen's component, loaded when the screen is first opened. */
 const loaders: Partial<Record<ScreenKey, Loader>> = {
-  login: () => import('@/features/account/LoginPage.vue'),
+  login: () => Promise.resolve({ default: LoginPage }),
   userAgreement: () => import('@/features/support/AgreementPage.vue'),
   deviceInfo: () => import('@/features/workbench/DeviceInfoPage.vue'),
   privacyPolicy: () => import('@/features/support/AgreementPage.vue'),

@@ -12,6 +12,8 @@ describe('config', () => {
     expect(c.adminPath).toBe('/');
     expect(c.tiles.base.datum).toBe('gcj02');
     expect(c.mapLinks).toEqual({ sourceLabel: 'Ruvanta', tencentKey: '' });
+    expect([c.alarmCheckSeconds, c.stalePositionHours]).toEqual([30, 24]);
+    expect(parseConfig({ ...good, alarmCheckSeconds: 0 }).alarmCheckSeconds).toBe(0);
     expect(Object.isFrozen(c.tiles.base)).toBe(true);
   });
 
@@ -36,6 +38,9 @@ describe('config', () => {
       { ...good, tiles: { ...good.tiles, traffic: { url: 'x', fallback: { url: 'y' } } } },
     ],
     ['a payment sandbox given as text', { ...good, payment: { sandbox: 'yes' } }],
+    ['alarm checks more often than every 30 s', { ...good, alarmCheckSeconds: 10 }],
+    ['alarm checks given as text', { ...good, alarmCheckSeconds: '30' }],
+    ['a stale age of zero', { ...good, stalePositionHours: 0 }],
   ])('rejects %s', (_n, raw) => {
     expect(() => parseConfig(raw)).toThrow(ConfigError);
   });

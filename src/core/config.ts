@@ -25,7 +25,14 @@ export interface AppConfig {
   payment?: { sandbox: boolean };
   /** Long lines (a track) are drawn simplified by zoom; false draws every point at every zoom. */
   simplifyLongLines?: boolean;
+  /** Seconds between checks for new alarms while the app runs (at least 30); 0 checks never. */
+  alarmCheckSeconds: number;
+  /** A live position older than this many hours is marked as old. */
+  stalePositionHours: number;
 }
+
+export const DEFAULT_ALARM_CHECK_SECONDS = 30;
+export const DEFAULT_STALE_POSITION_HOURS = 24;
 
 const DEFAULT_MAP_LINKS: AppConfig['mapLinks'] = { sourceLabel: 'Ruvanta', tencentKey: '' };
 
@@ -89,7 +96,22 @@ export function parseConfig(raw: unknown): AppConfig {
   if (raw.simplifyLongLines !== undefined && typeof raw.simplifyLongLines !== 'boolean') {
     throw new ConfigError('simplifyLongLines must be true or false');
   }
-  const config: AppConfig = { baseUrl: raw.baseUrl, adminPath, tiles, mapLinks };
+  const alarmCheckSeconds = raw.alarmCheckSeconds ?? DEFAULT_ALARM_CHECK_SECONDS;
+  if (typeof alarmCheckSeconds !== 'number' || !(alarmCheckSeconds === 0 || alarmCheckSeconds >= 30)) {
+    throw new ConfigError('alarmCheckSeconds must be 0 (off) or at least 30');
+  }
+  const stalePositionHours = raw.stalePositionHours ?? DEFAULT_STALE_POSITION_HOURS;
+  if (typeof stalePositionHours !== 'number' || !(stalePositionHours > 0)) {
+    throw new ConfigError('stalePositionHours must be a positive number');
+  }
+  const config: AppConfig = {
+    baseUrl: raw.baseUrl,
+    adminPath,
+    tiles,
+    mapLinks,
+    alarmCheckSeconds,
+    stalePositionHours,
+  };
   if (raw.simplifyLongLines === false) config.simplifyLongLines = false;
   if (raw.payment !== undefined) {
     if (!isRecord(raw.payment) || typeof raw.payment.sandbox !== 'boolean') {

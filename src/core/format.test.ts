@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { discount, money, percent, share } from './format';
+import { ageText, backendTime, discount, money, olderThan, percent, share } from './format';
 
 it.each([
   [1990, '￥19.90'],
@@ -47,5 +47,41 @@ describe('share of what is left', () => {
   it('stays unrounded for the screens that pass it on', () => {
     expect(share(1, 3)).toBeCloseTo(33.333, 3);
     expect(percent('33.333333333333336')).toBe(33);
+  });
+});
+
+describe('age of a backend time', () => {
+  // 2024-05-01 12:00:00 in Beijing.
+  const now = Date.UTC(2024, 4, 1, 4, 0, 0);
+
+  it.each([
+    ['2024-05-01 12:00:00', '刚刚'],
+    ['2024-05-01 11:59:01', '刚刚'],
+    ['2024-05-01 11:59:00', '1分钟前'],
+    ['2024-05-01 11:57', '3分钟前'],
+    ['2024-05-01 11:00:01', '59分钟前'],
+    ['2024-05-01 10:00:00', '2小时前'],
+    ['2024-04-30 12:00:01', '23小时前'],
+    ['2024-04-30 12:00:00', '1天前'],
+    ['2024-4-28 9:00:00', '3天前'],
+    // A device clock a little ahead is not a time to come.
+    ['2024-05-01 12:05:00', '刚刚'],
+    ['', ''],
+    [null, ''],
+    ['昨天', ''],
+  ])('%s → %s', (text, want) => {
+    expect(ageText(text, now)).toBe(want);
+  });
+
+  it('reads the text as Beijing time whatever the zone', () => {
+    expect(new Date(backendTime('2024-05-01 08:03:09')!).toISOString()).toBe('2024-05-01T00:03:09.000Z');
+  });
+
+  it.each([
+    ['2024-04-30 12:00:00', false],
+    ['2024-04-30 11:59:59', true],
+    ['', true],
+  ])('%s older than 24 h: %s', (text, old) => {
+    expect(olderThan(text, 24, now)).toBe(old);
   });
 });

@@ -24,6 +24,9 @@ export const theme = {
   '--rv-switch-on': '#52c41a',
   /** A switch's off track on a coloured header. */
   '--rv-switch-off-on-colour': 'rgba(255, 255, 255, 0.4)',
+  '--rv-alarm-notice-background': '#1f1f1f',
+  '--rv-alarm-notice-text': '#ffffff',
+  '--rv-stale': '#b35c00',
   '--rv-map-ground': '#eef0f3',
   '--rv-profile-head-start': '#3aa0ff',
   '--rv-profile-head-end': '#1565d8',
@@ -51,6 +54,7 @@ export const theme = {
   '--rv-shadow-panel': 'rgba(0, 0, 0, 0.12)',
   '--rv-shadow-raised': 'rgba(0, 0, 0, 0.16)',
   '--rv-shadow-bar': 'rgb(0 0 0 / 6%)',
+  '--rv-shadow-notice': 'rgb(0 0 0 / 18%)',
   // Type sizes beside Vant's (--van-font-size-xs 10px, -sm 12px, -md 14px, -lg 16px).
   '--rv-font-size-xxs': '11px',
   '--rv-font-size-note': '13px',

@@ -11,6 +11,10 @@ import { createWebUi } from './ui/web';
 import type { PaymentService } from './payment/types';
 import type { Clipboard } from './clipboard/types';
 import { deferred } from './deferred';
+import type { Notifications } from './notifications/types';
+import { createWebNotifications } from './notifications/web';
+import type { AppState } from './appState/types';
+import { createWebAppState } from './appState/web';
 
 /** Every phone capability the app uses. */
 interface Platform {
@@ -23,6 +27,8 @@ interface Platform {
   appLinks: AppLinks;
   payment: PaymentService;
   clipboard: Clipboard;
+  notifications: Notifications;
+  appState: AppState;
 }
 
 const ui = createWebUi();
@@ -41,6 +47,8 @@ export const platform: Platform = {
   clipboard: deferred(() => import('./clipboard/web').then((m) => m.createWebClipboard()), {
     writeText: async () => false,
   }),
+  notifications: createWebNotifications(),
+  appState: createWebAppState(),
 };
 
 /** The browser's payment bridge, fetched when first asked; without its code it offers no provider. */
@@ -66,6 +74,8 @@ export type {
   AppLinks,
   PaymentService,
   Clipboard,
+  Notifications,
+  AppState,
 };
 export type { GeoPosition } from './location';
 export type { AudioPlayer, AudioPlayerEvent } from './audio';

@@ -46,6 +46,8 @@ describe('choosing the capabilities at start-up', () => {
       'appLinks',
       'clipboard',
       'payment',
+      'notifications',
+      'appState',
     ] as const) {
       expect(installed[key]).not.toBe(web[key]);
     }

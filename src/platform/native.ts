@@ -3,17 +3,20 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor, CapacitorHttp, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import { Clipboard } from '@capacitor/clipboard';
 import { Geolocation } from '@capacitor/geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { PaymentBridge } from '@ruvanta/payment-bridge';
 import { createNativeAppLinks } from './appLinks/native';
+import { createNativeAppState } from './appState/native';
 import { createNativeBackKey } from './backKey/native';
 import { createNativeClipboard } from './clipboard/native';
 import { createNativeHttp } from './http/native';
 import type { HttpExchange } from './http/types';
 import { installPlatform } from './index';
 import { createNativeLocation } from './location/native';
+import { createNativeNotifications } from './notifications/native';
 import { createNativePayment } from './payment/native';
 import { createNativeSecrets } from './secrets/native';
 import { createNativeStore } from './storage/native';
@@ -40,6 +43,8 @@ export function installNativePlatform(timeoutMs: number): NativeShell | undefine
     appLinks: createNativeAppLinks(AppLauncher, Capacitor.getPlatform()),
     clipboard: createNativeClipboard(Clipboard),
     payment: createNativePayment(PaymentBridge),
+    notifications: createNativeNotifications(LocalNotifications),
+    appState: createNativeAppState(App),
   });
   // Dark text over the light title bars; the page itself pads for the bars (safe-area insets).
   void SystemBars.setStyle({ style: SystemBarsStyle.Light }).catch(() => undefined);

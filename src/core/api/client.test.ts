@@ -229,6 +229,16 @@ describe('bodies that are not records', () => {
     expect(toasts).toEqual([NO_CONNECTION]);
   });
 
+  it("tells nothing of a quiet request's missing reply, but still ends a dead session", async () => {
+    const { ctx: c, toasts } = ctx();
+    const quiet = { ...get(), quiet: true };
+    expect(await handleReply(undefined, quiet, c, async () => 1)).toBeUndefined();
+    expect(toasts).toEqual([]);
+    const ended = { status: 200, headers: {}, bodyText: '{"code":"1001"}' };
+    expect(await handleReply(ended, quiet, c, async () => 1)).toBeUndefined();
+    expect(toasts).toHaveLength(1);
+  });
+
   it('survives a session or toast that throws', async () => {
     const c = {
       session: {

@@ -28,6 +28,8 @@ export interface RequestDescription {
   text?: boolean;
   /** Whether a "login" result may be re-sent; no value at first. */
   tryagain?: boolean | null;
+  /** Checks the app makes by itself: no reply is not the owner's to hear about. */
+  quiet?: boolean;
 }
 
 type ReplyContext = SessionEndContext;
@@ -87,7 +89,7 @@ export async function handleReply(
 ): Promise<unknown> {
   try {
     if (!response || typeof response.bodyText !== 'string' || response.bodyText === '') {
-      attempt(() => ctx.ui.toast(NO_CONNECTION));
+      if (!desc.quiet) attempt(() => ctx.ui.toast(NO_CONNECTION));
       return undefined;
     }
     const body = parseBody(response.bodyText, desc.text);

@@ -12,6 +12,8 @@ export const testConfig = (over: Partial<AppConfig> = {}): AppConfig => ({
   adminPath: '/',
   tiles: { base: { url: 'http://tiles.test/{z}/{x}/{y}.png', datum: 'gcj02' } },
   mapLinks: { sourceLabel: 'Ruvanta', tencentKey: '' },
+  alarmCheckSeconds: 30,
+  stalePositionHours: 24,
   ...over,
 });
 

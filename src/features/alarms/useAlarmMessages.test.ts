@@ -19,12 +19,22 @@ function setup(msgShow: boolean, replies: (ApiReply<unknown, AlarmMessage> | und
     api: { selectAlarmList: vi.fn((_q: PageQuery) => Promise.resolve(replies.shift())) },
     readMsgShow: () => msgShow,
     prompt: { show: vi.fn() },
+    seen: vi.fn(),
   };
   const messages = effectScope().run(() => useAlarmMessages(deps))!;
   return { deps, messages };
 }
 
 describe('useAlarmMessages', () => {
+  it('tells only a good page 1 as seen', async () => {
+    const page1 = { code: 200, rows: Array.from({ length: 8 }, (_, i) => message(i + 1)) };
+    const { deps, messages } = setup(false, [{ code: 500 }, page1, { code: 200, rows: [message(9)] }]);
+    await messages.show();
+    await messages.list.refresh();
+    await messages.list.nextPage();
+    expect(deps.seen.mock.calls).toEqual([[page1.rows]]);
+  });
+
   it.each([
     [true, 1],
     [false, 0],

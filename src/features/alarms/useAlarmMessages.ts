@@ -1,5 +1,5 @@
 import { usePagedList, type PageQuery } from '@/components/paged-list';
-import type { ApiResult } from '@/core/api/types';
+import { isOk, type ApiResult } from '@/core/api/types';
 import type { AlarmMessage } from '@/core/api/records';
 
 const MESSAGE_PAGE_SIZE = 8;
@@ -9,13 +9,19 @@ interface AlarmMessagesDeps {
   /** Set by the workbench when the positioning service is not activated. */
   readMsgShow(): boolean;
   prompt: { show(): void };
+  /** Told the rows of each page 1 shown: they are the newest the owner has seen. */
+  seen?(rows: readonly AlarmMessage[]): void;
 }
 
 export function useAlarmMessages(deps: AlarmMessagesDeps) {
   // A failed page is ignored without a message.
   const list = usePagedList<AlarmMessage>({
     pageSize: MESSAGE_PAGE_SIZE,
-    fetchPage: (q) => deps.api.selectAlarmList(q),
+    fetchPage: async (q) => {
+      const reply = await deps.api.selectAlarmList(q);
+      if (q.pageNum === 1 && reply && isOk(reply)) deps.seen?.(Array.isArray(reply.rows) ? reply.rows : []);
+      return reply;
+    },
   });
 
   /** Every show: the prompt when needed, and the list again from the top. */

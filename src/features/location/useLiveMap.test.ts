@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ref } from 'vue';
 import type { ApiReply, LastPosition } from '@/core/api';
 import { SCREENS } from '@/navigation/screens';
 import { createFakeUi } from '@/platform/testing';
@@ -6,7 +7,15 @@ import type { OsName } from '@/platform';
 import { useCountdown, type Countdown } from '@/core/useCountdown';
 import { CARD } from './deviceCard';
 import { buildControls, DEFAULT_CENTRE } from '@/map/build';
-import { cardMarkers, createLiveMap, LIVE_CONTROLS, measuringLine, type LiveMapDeps } from './useLiveMap';
+import {
+  cardMarkers,
+  createLiveMap,
+  DEVICE_ID,
+  LIVE_CONTROLS,
+  measuringLine,
+  STALE_ALPHA,
+  type LiveMapDeps,
+} from './useLiveMap';
 
 const position = (over: Partial<LastPosition> = {}): LastPosition => ({
   gdlat: '30.27415',
@@ -440,5 +449,38 @@ describe('leaving', () => {
     await s.live.refresh();
     await s.live.navigate();
     expect(s.navigate).toHaveBeenCalledWith({ address: '浙江省杭州市西湖区', ...DEVICE });
+  });
+});
+
+describe('the age of the position', () => {
+  // 2024-05-02 12:00 in Beijing: the fixture's position is 24 h old.
+  const now = ref(Date.UTC(2024, 4, 2, 4, 0, 0));
+
+  it.each([
+    ['a day old', '2024-05-01 12:00:00', '1天前', false],
+    ['just over a day', '2024-05-01 11:59:00', '1天前', true],
+    ['minutes', '2024-05-02 11:57:00', '3分钟前', false],
+  ])('%s: %s reads %s, old %s', async (_n, lastdate, age, stale) => {
+    const s = setup();
+    s.deps.age = { now, staleHours: 24 };
+    const live = createLiveMap(s.deps);
+    s.replies.push({ code: 200, data: position({ lastdate }) });
+    live.onMapReady({ width: 390 });
+    await vi.waitFor(() => expect(live.state.mapInfo).toBeDefined());
+    expect([live.age.value, live.stale.value]).toEqual([age, stale]);
+    const faded = live.markers.value.filter((m) => m.alpha === STALE_ALPHA).map((m) => m.id);
+    expect(faded).toEqual(stale ? [DEVICE_ID] : []);
+  });
+
+  it('turns old while shown as the clock moves on', async () => {
+    const s = setup();
+    const clock = ref(Date.UTC(2024, 4, 2, 3, 0, 0));
+    s.deps.age = { now: clock, staleHours: 24 };
+    const live = createLiveMap(s.deps);
+    live.onMapReady({ width: 390 });
+    await vi.waitFor(() => expect(live.state.mapInfo).toBeDefined());
+    expect(live.stale.value).toBe(false);
+    clock.value += 2 * 3600_000;
+    expect([live.stale.value, live.age.value]).toEqual([true, '1天前']);
   });
 });

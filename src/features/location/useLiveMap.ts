@@ -1,4 +1,6 @@
 import { computed, onBeforeUnmount, reactive, type Ref } from 'vue';
+import { ageText, olderThan } from '@/core/format';
+import { useNow } from '@/core/useNow';
 import { SCREENS } from '@/navigation/screens';
 import { plainCalls, isOk, type PlainCalls, type LastPosition } from '@/core/api';
 import { session } from '@/core/session';
@@ -104,7 +106,12 @@ export interface LiveMapDeps {
   nav: Pick<Navigator, 'open' | 'switchTab'>;
   /** False only when the phone knows it is offline. */
   online?: () => boolean;
+  /** The time now, ticking, and the age (hours) after which a position is marked as old. */
+  age?: { now: Readonly<Ref<number>>; staleHours: number };
 }
+
+/** An old position's marker is drawn faded, so it reads as old with its card closed too. */
+export const STALE_ALPHA = 0.45;
 
 export function createLiveMap(deps: LiveMapDeps) {
   const state = reactive({
@@ -260,8 +267,24 @@ export function createLiveMap(deps: LiveMapDeps) {
     });
   }
 
+  const stale = computed(() => {
+    const info = state.mapInfo;
+    return !!info && !!deps.age && olderThan(info.lastdate, deps.age.staleHours, deps.age.now.value);
+  });
+
   return {
     state,
+    /** How long ago the shown position was reported ("3分钟前"); "" before one. */
+    age: computed(() =>
+      deps.age && state.mapInfo ? ageText(state.mapInfo.lastdate, deps.age.now.value) : '',
+    ),
+    stale,
+    /** What the map draws: the markers, the device's faded when its position is old. */
+    markers: computed(() =>
+      stale.value
+        ? state.markers.map((m) => (m.id === DEVICE_ID ? { ...m, alpha: STALE_ALPHA } : m))
+        : state.markers,
+    ),
     countdownLabel: computed(() => refreshLabel(deps.countdown.seconds.value)),
     counting: computed(() => deps.countdown.seconds.value > 0),
     /** The layer switches (1 traffic, 2 satellite) pressed while their layer is on. */
@@ -306,6 +329,7 @@ export function useLiveMap(map: Ref<MapHandle | undefined>): LiveMap {
     map: () => map.value,
     navigate: (target) => openMap(target, { links, ui: platform.ui, settings: session.config.mapLinks }),
     nav,
+    age: { now: useNow(), staleHours: session.config.stalePositionHours },
   });
   onBackPress(live.onBackPress);
   onUnload(live.dispose);

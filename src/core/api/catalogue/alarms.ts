@@ -8,6 +8,15 @@ export function alarmEndpoints(ctx: CatalogueContext) {
   return {
     selectAlarmList: (q: PageQuery): ApiResult<unknown, AlarmMessage> =>
       client.get(p('api/equipment/selectAlarmList'), { pageNum: q.pageNum, pageSize: q.pageSize }),
+    /** The same page, asked by the app's own alarm checks: no reply passes unannounced. */
+    checkAlarmList: (q: PageQuery): ApiResult<unknown, AlarmMessage> =>
+      client.request({
+        path: p('api/equipment/selectAlarmList'),
+        method: 'GET',
+        encoding: 'query',
+        params: { pageNum: q.pageNum, pageSize: q.pageSize },
+        quiet: true,
+      }),
     alarmList: (): ApiResult<AlarmRuleList> => client.get(p('api/appAlarmConfig/list')),
     /** Sends the changed rules, whole. */
     appAlarmConfig: (rules: AlarmRule[]): ApiResult =>
