@@ -28,6 +28,7 @@ export const theme = {
   '--rv-alarm-notice-text': '#ffffff',
   '--rv-stale': '#b35c00',
   '--rv-map-ground': '#eef0f3',
+  '--rv-map-notice-backdrop': 'rgba(0, 0, 0, 0.65)',
   '--rv-profile-head-start': '#3aa0ff',
   '--rv-profile-head-end': '#1565d8',
   '--rv-profile-avatar-ring': 'rgb(255 255 255 / 70%)',
