@@ -9,6 +9,8 @@ export interface PlainRequest {
   path: string;
   json?: unknown;
   form?: Record<string, unknown>;
+  /** Reads the body in place of JSON.parse (a long reply, off the page's thread). */
+  parse?: (bodyText: string) => unknown;
 }
 
 export type PlainCall = <TData = unknown>(req: PlainRequest) => Promise<ApiReply<TData> | undefined>;
@@ -44,7 +46,7 @@ export function createPlainCall(deps: {
         body,
       });
       if (!res || !res.bodyText) return undefined;
-      const parsed: unknown = JSON.parse(res.bodyText);
+      const parsed: unknown = req.parse ? await req.parse(res.bodyText) : JSON.parse(res.bodyText);
       if (!isRecord(parsed)) return undefined;
       if (endsSession(parsed)) {
         endSession(parsed, deps.sessionEnd);

@@ -22,12 +22,16 @@ export function plainLocationEndpoints(ctx: CatalogueContext) {
     /** Same JSON body as the client form in the remote settings. */
     equipmentTask: (q: { sn: string; order: number }): ApiResult =>
       plain({ method: 'POST', path: '/api/equipment/task', json: { sn: q.sn, order: q.order } }),
-    /** `type`: the positioning modes joined by ",". */
-    selectDeviceReports: (q: { startTime: string; endTime: string; type: string }): ApiResult<TrackResult> =>
+    /** `type`: the positioning modes joined by ","; `parse` reads the body (the reply then is its `T`). */
+    selectDeviceReports: <T = TrackResult>(
+      q: { startTime: string; endTime: string; type: string },
+      parse?: (bodyText: string) => unknown,
+    ): ApiResult<T> =>
       plain({
         method: 'POST',
         path: '/api/sim/selectDeviceReports',
         form: { startTime: q.startTime, endTime: q.endTime, type: q.type },
+        parse,
       }),
     fenceAdd: (fence: Fence): ApiResult => plain({ method: 'POST', path: '/api/fence/add', json: fence }),
     fenceUpdate: (fence: Fence & { id: string | number }): ApiResult =>
