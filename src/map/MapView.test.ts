@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { h, nextTick } from 'vue';
+import { h, nextTick, ref, shallowReactive } from 'vue';
 import type { AppConfig } from '@/core/config';
 import { toDisplay } from './geo';
+import MapControls from './MapControls.vue';
+import MapLines from './MapLines.vue';
+import MapMarkers from './MapMarkers.vue';
 import MapView from './MapView.vue';
 import { fakeLib as lib } from './testing';
-import type { MapHandle, MapMarker } from './types';
+import type { MapControl, MapHandle, MapMarker, MarkerTapEvent } from './types';
 
 vi.mock('maplibre-gl', async () => {
   const { fakeLib } = await import('./testing');
@@ -26,20 +29,36 @@ const tiles = (datum: 'gcj02' | 'wgs84'): AppConfig['tiles'] => ({
 const GCJ = { latitude: 30.27415, longitude: 120.15515 };
 const car = (over: Partial<MapMarker> = {}): MapMarker => ({ id: 2, ...GCJ, width: 25, height: 45, ...over });
 
+/** The view with a markers part (callouts show "card of <id>") and a controls part, as screens compose it. */
 async function mountMap(datum: 'gcj02' | 'wgs84', markers: MapMarker[], tileSet = tiles(datum)) {
   lib.state.markers = [];
   lib.state.moves = [];
+  const parts = shallowReactive({ markers, controls: [] as MapControl[] });
+  const taps = { marker: [] as number[], callout: [] as number[] };
   const wrapper = mount(MapView, {
-    props: { latitude: GCJ.latitude, longitude: GCJ.longitude, markers, tiles: tileSet },
+    props: { latitude: GCJ.latitude, longitude: GCJ.longitude, tiles: tileSet },
     slots: {
-      callout: ({ marker }: { marker: MapMarker }) => h('p', { class: 'card' }, `card of ${marker.id}`),
+      default: () => [
+        h(
+          MapMarkers,
+          {
+            markers: parts.markers,
+            onMarkertap: (e: MarkerTapEvent) => taps.marker.push(e.markerId),
+            onCallouttap: (e: MarkerTapEvent) => taps.callout.push(e.markerId),
+          },
+          {
+            callout: ({ marker }: { marker: MapMarker }) => h('p', { class: 'card' }, `card of ${marker.id}`),
+          },
+        ),
+        h(MapControls, { controls: parts.controls }),
+      ],
     },
     attachTo: document.body,
   });
   await vi.waitFor(() => expect(lib.state.map).toBeDefined());
   lib.state.map!.fire('style.load');
   await flushPromises();
-  return wrapper;
+  return Object.assign(wrapper, { parts, taps });
 }
 
 const drawnAt = (id: number) => {
@@ -75,8 +94,7 @@ describe('MapView', () => {
     expect([...cards].map((c) => c.textContent)).toEqual(['card of 2']);
     (cards[0] as HTMLElement).click();
     (document.querySelector('[data-marker-id="3"]') as HTMLElement).click();
-    expect(wrapper.emitted('callouttap')).toEqual([[{ markerId: 2 }]]);
-    expect(wrapper.emitted('markertap')).toEqual([[{ markerId: 3 }]]);
+    expect(wrapper.taps).toEqual({ callout: [2], marker: [3] });
     // bottom-centre anchor: the callout hangs from the icon's top, then moves by its offsets
     const callout = lib.state.markers.find((m) => m.options.element.querySelector('.map-view__callout'));
     expect(callout!.offset).toEqual([0, -55]);
@@ -84,7 +102,7 @@ describe('MapView', () => {
 
   it('replaces every marker with the new list and drops callouts that are gone', async () => {
     const wrapper = await mountMap('gcj02', [car({ callout: {} }), car({ id: 1, callout: {} })]);
-    await wrapper.setProps({ markers: [car(), car({ id: 3, latitude: 30.3 })] });
+    wrapper.parts.markers = [car(), car({ id: 3, latitude: 30.3 })];
     await nextTick();
     expect(document.querySelectorAll('.map-view__callout')).toHaveLength(0);
     expect(drawnAt(1)).toBeUndefined();
@@ -198,13 +216,12 @@ describe('MapView', () => {
   it('names its icon-only controls and tells whether a switch is on', async () => {
     const wrapper = await mountMap('gcj02', []);
     const position = { left: 0, top: 0, width: 50, height: 50 };
-    await wrapper.setProps({
-      controls: [
-        { id: 1, iconPath: 'x.png', label: '路况', pressed: true, position },
-        { id: 2, iconPath: 'x.png', label: '移到设备位置', position },
-        { id: 3, iconPath: 'x.png', label: '卫星图', pressed: false, position },
-      ],
-    });
+    wrapper.parts.controls = [
+      { id: 1, iconPath: 'x.png', label: '路况', pressed: true, position },
+      { id: 2, iconPath: 'x.png', label: '移到设备位置', position },
+      { id: 3, iconPath: 'x.png', label: '卫星图', pressed: false, position },
+    ];
+    await nextTick();
     expect(wrapper.get('[data-control-id="2"]').attributes('aria-label')).toBe('移到设备位置');
     expect(wrapper.get('[data-control-id="1"]').attributes('aria-pressed')).toBe('true');
     expect(wrapper.get('[data-control-id="2"]').attributes('aria-pressed')).toBeUndefined();
@@ -239,6 +256,37 @@ describe('MapView', () => {
     expect(wrapper.find('[role="status"]').exists()).toBe(false);
   });
 
+  it('adds a part with its sources and listeners, and takes them all away when the part goes', async () => {
+    lib.state.markers = [];
+    const shown = ref(true);
+    const taps: unknown[] = [];
+    const line = { points: [GCJ, { latitude: 30.3, longitude: 120.2 }], color: '#00f', width: 4 };
+    mount(MapView, {
+      props: { latitude: GCJ.latitude, longitude: GCJ.longitude, tiles: tiles('gcj02') },
+      slots: {
+        default: () =>
+          shown.value
+            ? [h(MapLines, { polylines: [line], onLinetap: (e: unknown) => taps.push(e) }), h(MapLines)]
+            : [],
+      },
+      attachTo: document.body,
+    });
+    await vi.waitFor(() => expect(lib.state.map).toBeDefined());
+    const map = lib.state.map!;
+    map.fire('style.load');
+    // two line parts on one view: each names its sources after its own id
+    expect([...map.sources.keys()].filter((id) => !id.includes('-long-'))).toEqual(['lines', 'lines-2']);
+    map.rendered = [{ layer: 'lines-solid', properties: { line: 0 } }];
+    map.fire('click', { point: { x: 5, y: 5 }, lngLat: { lng: 120.2, lat: 30.3 } });
+    expect(taps).toEqual([{ polylineIndex: 0, pointIndex: 1 }]);
+    shown.value = false;
+    await nextTick();
+    expect([...map.sources.keys()]).toEqual([]);
+    expect([...map.layers.keys()]).toEqual([]);
+    expect(map.handlers.get('click')).toEqual([]);
+    expect(map.handlers.get('render')).toEqual([]);
+  });
+
   describe('translateMarker', () => {
     beforeEach(() =>
       vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] }),
@@ -267,7 +315,8 @@ describe('MapView', () => {
       await expect(second).resolves.toBe(true);
       expect(marker.lngLat).toEqual([GCJ.longitude, GCJ.latitude]);
       // handing the same list again leaves the marker where the move took it
-      await wrapper.setProps({ markers: [car({ latitude: GCJ.latitude })] });
+      wrapper.parts.markers = [car({ latitude: GCJ.latitude })];
+      await nextTick();
       expect(marker.lngLat).toEqual([GCJ.longitude, GCJ.latitude]);
     });
 

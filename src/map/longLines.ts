@@ -37,8 +37,9 @@ const FILL_GAP_MS = 200;
  * week of reports costs the first frame one band's simplification, and the map's worker cuts up a
  * few thousand points for it rather than every band's. A point list's bands are worked out once.
  */
-export function createLongLines(ctx: MapContext): LongLines {
-  const sets = BANDS.map((r, i) => createLines(ctx, `long-${i}`, { min: toLib(r.min), max: toLib(r.max) }));
+export function createLongLines(ctx: MapContext, id = 'long'): LongLines {
+  const source = (band: number) => `${id}-${band}`;
+  const sets = BANDS.map((r, i) => createLines(ctx, source(i), { min: toLib(r.min), max: toLib(r.max) }));
   const bandsOf = new WeakMap<object, ZoomBands>();
   const filled = BANDS.map(() => false);
   let last: readonly IndexedLine[] = [];
@@ -73,7 +74,7 @@ export function createLongLines(ctx: MapContext): LongLines {
   function fillNext() {
     filling = undefined;
     // The map's worker cuts up one band at a time: the one on screen is not kept waiting.
-    if (BANDS.some((_, i) => filled[i] && inView(i) && !ctx.map.isSourceLoaded(`long-${i}`))) {
+    if (BANDS.some((_, i) => filled[i] && inView(i) && !ctx.map.isSourceLoaded(source(i)))) {
       filling = setTimeout(fillNext, FILL_GAP_MS);
       return;
     }
@@ -155,7 +156,7 @@ export function createLongLines(ctx: MapContext): LongLines {
     shownInView(loaded) {
       if (!last.length) return true;
       if (timer !== undefined) return false;
-      return BANDS.every((_, i) => !inView(i) || (filled[i] && loaded(`long-${i}`)));
+      return BANDS.every((_, i) => !inView(i) || (filled[i] && loaded(source(i))));
     },
     set(lines) {
       cancel();

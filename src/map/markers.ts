@@ -80,6 +80,8 @@ export interface Markers {
   /** Replaces every marker, keyed by id; positions that are not usable are skipped. */
   set(markers: readonly MapMarker[]): void;
   translate(options: TranslateMarkerOptions): Promise<boolean>;
+  /** Whether the marker of this id is drawn. */
+  has(markerId: number): boolean;
   /** Draws the last list again from scratch, after the datum changed. */
   redraw(): void;
   remove(): void;
@@ -252,6 +254,7 @@ export function createMarkers(ctx: MapContext, options: MarkerOptions): Markers 
   return {
     set,
     translate,
+    has: (markerId) => drawn.has(markerId),
     redraw() {
       remove();
       set(last);

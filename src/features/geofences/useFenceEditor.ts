@@ -1,7 +1,7 @@
 import { computed, onBeforeUnmount, reactive, type Ref } from 'vue';
 import { plainCalls, isOk, type PlainCalls, type Fence } from '@/core/api';
 import { isRecord } from '@/core/isRecord';
-import { pressedControls } from '@/map/controls';
+import { buildControls, DEFAULT_CENTRE, iconMarker, pressedControls, type ControlRow } from '@/map/build';
 import type { LatLng } from '@/map/geo';
 import type {
   MapControl,
@@ -37,9 +37,6 @@ export const BAD_RECORD = '围栏数据无法读取，已改为新建围栏';
 export const SAVED = '操作成功';
 /** How long the success toast stands before the editor closes. */
 export const CLOSE_DELAY_MS = 1000;
-
-/** Where a new fence starts when the device's position is not known. */
-export const DEFAULT_CENTRE: LatLng = { latitude: 39.90923, longitude: 116.397428 };
 
 export const SAVED_CENTRE_ID = 1;
 export const DEVICE_ID = 2;
@@ -98,24 +95,11 @@ export function buildFence(o: { name: string; centre: LatLng; radius: number; id
   };
 }
 
-function marker(id: number, p: LatLng, icon: string, width: number, height: number): MapMarker {
-  return { id, latitude: p.latitude, longitude: p.longitude, iconPath: icon, width, height };
-}
-
-export function buildControls(mapWidth: number): MapControl[] {
-  const icons: [number, string, number, string][] = [
-    [1, FENCE_IMG.satellite, 70, '卫星图层'],
-    [2, FENCE_IMG.toDevice, 120, '移到设备位置'],
-    [3, FENCE_IMG.toPhone, 170, '移到我的位置'],
-  ];
-  return icons.map(([id, iconPath, top, label]) => ({
-    id,
-    iconPath,
-    label,
-    position: { left: mapWidth - 55, top, width: 50, height: 50 },
-    clickable: true,
-  }));
-}
+export const FENCE_CONTROLS: ControlRow[] = [
+  [1, FENCE_IMG.satellite, 70, '卫星图层'],
+  [2, FENCE_IMG.toDevice, 120, '移到设备位置'],
+  [3, FENCE_IMG.toPhone, 170, '移到我的位置'],
+];
 
 type EditorMap = Pick<MapHandle, 'getCenter' | 'getZoom' | 'moveTo' | 'zoomTo'>;
 
@@ -144,6 +128,7 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     /** The zoom level the map is asked for. */
     zoom: 17,
     flag: true,
+    // A new fence starts here when the device's position is not known.
     latitude: DEFAULT_CENTRE.latitude,
     longitude: DEFAULT_CENTRE.longitude,
     car: undefined as LatLng | undefined,
@@ -209,19 +194,17 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     state.scale = overlayScaleAt(state.xscale, state.mScale, Math.min(level, state.mScale));
   }
 
+  const SQUARE = { width: 30, height: 30 };
+  const CENTRED = { x: 0.5, y: 0.5 };
+
   function redrawMarkers() {
     state.markers = [
       // The saved centre's mark is centred on the point, not standing on it.
       ...(state.saved
-        ? [
-            {
-              ...marker(SAVED_CENTRE_ID, state.saved, FENCE_IMG.savedCentre, 30, 30),
-              anchor: { x: 0.5, y: 0.5 },
-            },
-          ]
+        ? [iconMarker(SAVED_CENTRE_ID, state.saved, FENCE_IMG.savedCentre, SQUARE, { anchor: CENTRED })]
         : []),
-      ...(state.car ? [marker(DEVICE_ID, state.car, FENCE_IMG.device, 20, 30)] : []),
-      ...(state.phone ? [marker(PHONE_ID, state.phone, FENCE_IMG.phone, 30, 30)] : []),
+      ...(state.car ? [iconMarker(DEVICE_ID, state.car, FENCE_IMG.device, { width: 20, height: 30 })] : []),
+      ...(state.phone ? [iconMarker(PHONE_ID, state.phone, FENCE_IMG.phone, SQUARE)] : []),
     ];
   }
 
@@ -247,7 +230,7 @@ export function createFenceEditor(deps: FenceEditorDeps) {
 
   async function onMapReady(event: Pick<MapReadyEvent, 'width'>) {
     state.mapWidth = event.width || state.mapWidth;
-    state.controls = buildControls(state.mapWidth);
+    state.controls = buildControls(state.mapWidth, FENCE_CONTROLS);
     // The overlay's size in points follows the map's width, and the fit zoom with it.
     zoomToFit();
     const reply = await deps.plainCalls.getLastposition();

@@ -1,3 +1,5 @@
+import { CONTROL_COLUMN } from '@/map/build';
+
 /**
  * The device card's layout in layout units (1/750 of the map's width). The card's height is fixed
  * (its rows do not wrap) so that the close hotspot's box can be placed over the close icon.
@@ -17,8 +19,6 @@ export const CARD_LIFT = 10;
 export const DEVICE_ICON = { width: 25, height: 45 };
 export const HOTSPOT_ICON = { width: 20, height: 30 };
 
-/** The map controls' column along the right edge, in screen points. */
-export const CONTROL_COLUMN = { width: 50, right: 5 };
 /** Least room between the card over a centred device and the control column. */
 const CARD_CLEARANCE = 4;
 

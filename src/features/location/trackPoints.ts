@@ -2,6 +2,7 @@ import type { DeviceReport } from '@/core/api';
 import { reportAt, type TrackData } from '@/components/date-range-picker';
 import type { LatLng } from '@/map/geo';
 import type { MapMarker, MapPolyline } from '@/map/types';
+import { iconMarker } from '@/map/build';
 import { imageUrl } from '@/core/images';
 
 export const CAR_ID = 1;
@@ -48,29 +49,24 @@ const at = (p: { gdlat: unknown; gdlon: unknown }) => ({
 });
 
 export function carMarker(p: TrackPoint): MapMarker {
-  return {
-    id: CAR_ID,
-    ...at(p),
-    iconPath: imageUrl('car.png'),
-    width: 25,
-    height: 45,
-    anchor: { x: 0.5, y: 0.5 },
-    rotate: Number(p.angle) || 0,
-    // The car drives over the stop and end pins.
-    zIndex: 1,
-  };
+  return iconMarker(
+    CAR_ID,
+    at(p),
+    imageUrl('car.png'),
+    { width: 25, height: 45 },
+    {
+      anchor: { x: 0.5, y: 0.5 },
+      rotate: Number(p.angle) || 0,
+      // The car drives over the stop and end pins.
+      zIndex: 1,
+    },
+  );
 }
 
 /** Stops, start, end and car, in that order. */
 export function trackMarkers(data: TrackData, first: TrackPoint): MapMarker[] {
-  const pinAt = (id: number, icon: string, latitude: number, longitude: number): MapMarker => ({
-    id,
-    latitude,
-    longitude,
-    iconPath: imageUrl(icon),
-    width: 32,
-    height: 32,
-  });
+  const pinAt = (id: number, icon: string, latitude: number, longitude: number): MapMarker =>
+    iconMarker(id, { latitude, longitude }, imageUrl(icon), { width: 32, height: 32 });
   const last = data.count - 1;
   const stops: MapMarker[] = [];
   for (let i = 0; 2 * i < data.stops.length; i++) {

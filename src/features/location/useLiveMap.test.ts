@@ -5,14 +5,8 @@ import { createFakeUi } from '@/platform/testing';
 import type { OsName } from '@/platform';
 import { useCountdown, type Countdown } from '@/core/useCountdown';
 import { CARD } from './deviceCard';
-import {
-  buildControls,
-  cardMarkers,
-  createLiveMap,
-  measuringLine,
-  START,
-  type LiveMapDeps,
-} from './useLiveMap';
+import { buildControls, DEFAULT_CENTRE } from '@/map/build';
+import { cardMarkers, createLiveMap, LIVE_CONTROLS, measuringLine, type LiveMapDeps } from './useLiveMap';
 
 const position = (over: Partial<LastPosition> = {}): LastPosition => ({
   gdlat: '30.27415',
@@ -89,7 +83,7 @@ describe('opening and refresh', () => {
   it('starts at the default centre with no distance, measuring off and the card counted as shown', () => {
     const { live } = setup();
     expect(live.state).toMatchObject({
-      ...START,
+      ...DEFAULT_CENTRE,
       meDistance: 0,
       lbs: true,
       iNow: true,
@@ -136,7 +130,9 @@ describe('opening and refresh', () => {
       const u = w / 750;
       const [device, hotspot] = cardMarkers('ios', DEVICE, w);
       const cardLeft = w / 2 + device!.callout!.anchorX! - (CARD.width / 2) * u;
-      expect(cardLeft + CARD.width * u).toBeLessThanOrEqual(buildControls(w)[0]!.position.left - 4);
+      expect(cardLeft + CARD.width * u).toBeLessThanOrEqual(
+        buildControls(w, LIVE_CONTROLS)[0]!.position.left - 4,
+      );
       const closeCentre = cardLeft + (CARD.width - CARD.padding - CARD.closeSize / 2) * u;
       expect(w / 2 + hotspot!.callout!.anchorX!).toBeCloseTo(closeCentre, 0);
       // Wide enough maps keep the card centred over the device.
@@ -317,7 +313,7 @@ describe('controls', () => {
   it('measures to the start value when the phone was never located', async () => {
     const { live } = await opened({ phone: undefined });
     live.onControlTap(3);
-    expect(live.state.includePoints).toEqual([DEVICE, START]);
+    expect(live.state.includePoints).toEqual([DEVICE, DEFAULT_CENTRE]);
   });
 });
 

@@ -2,7 +2,7 @@ import { computed, onBeforeUnmount, reactive, type Ref } from 'vue';
 import { SCREENS } from '@/navigation/screens';
 import { plainCalls, isOk, type PlainCalls, type LastPosition } from '@/core/api';
 import { session } from '@/core/session';
-import { pressedControls } from '@/map/controls';
+import { buildControls, DEFAULT_CENTRE, iconMarker, pressedControls, type ControlRow } from '@/map/build';
 import { getDistance, type LatLng } from '@/map/geo';
 import type {
   MapControl,
@@ -19,7 +19,6 @@ import type { LocationService } from '@/platform/location';
 import type { Ui } from '@/platform/ui/types';
 import {
   CARD_LIFT,
-  CONTROL_COLUMN,
   DEVICE_ICON,
   HOTSPOT_ICON,
   cardOffset,
@@ -30,51 +29,32 @@ import type { NavTarget } from './mapLinks';
 import { openMap } from './openMap';
 import { refreshCountdown, refreshLabel, type Countdown } from './refreshCountdown';
 import { imageUrl } from '@/core/images';
-
-export const START: LatLng = { latitude: 39.809169, longitude: 116.539188 };
-export const POSITION_FAILED = '获取定位失败，请稍后再试';
+import { PHONE_ID, POSITION_FAILED, phoneMarker } from './mapCommon';
 
 export const DEVICE_ID = 2;
 export const HOTSPOT_ID = 1;
-export const PHONE_ID = 3;
 
 /** The device marker; given the map's width, it carries the card. */
 export function deviceMarker(p: LatLng, cardOnMapWidth?: number): MapMarker {
-  return {
-    id: DEVICE_ID,
-    latitude: p.latitude,
-    longitude: p.longitude,
-    iconPath: imageUrl('car.png'),
-    ...DEVICE_ICON,
-    ...(cardOnMapWidth === undefined
+  return iconMarker(
+    DEVICE_ID,
+    p,
+    imageUrl('car.png'),
+    DEVICE_ICON,
+    cardOnMapWidth === undefined
       ? {}
-      : { callout: { anchorX: cardOffset(cardOnMapWidth), anchorY: -CARD_LIFT } }),
-  };
+      : { callout: { anchorX: cardOffset(cardOnMapWidth), anchorY: -CARD_LIFT } },
+  );
 }
 
 /** A transparent marker whose empty callout lies over the card's close icon. */
 export function hotspotMarker(p: LatLng, mapWidth: number): MapMarker {
-  return {
-    id: HOTSPOT_ID,
-    latitude: p.latitude,
-    longitude: p.longitude,
-    ...HOTSPOT_ICON,
+  return iconMarker(HOTSPOT_ID, p, undefined, HOTSPOT_ICON, {
     alpha: 0,
     // Above the card, so a tap on the close icon reaches the hotspot's box.
     zIndex: 1,
     callout: hotspotOffset(mapWidth),
-  };
-}
-
-export function phoneMarker(p: LatLng): MapMarker {
-  return {
-    id: PHONE_ID,
-    latitude: p.latitude,
-    longitude: p.longitude,
-    iconPath: imageUrl('mr.png'),
-    width: 30,
-    height: 30,
-  };
+  });
 }
 
 /** The device marker with its card and the close hotspot, in the platform's order. */
@@ -84,31 +64,13 @@ export function cardMarkers(os: OsName, p: LatLng, mapWidth: number): MapMarker[
   return os === 'android' ? [hotspot, device] : [device, hotspot];
 }
 
-/** Map controls down the right edge: id, icon, top and the name a screen reader gives it. */
-export function mapControls(mapWidth: number, rows: [number, string, number, string][]): MapControl[] {
-  return rows.map(([id, icon, top, label]) => ({
-    id,
-    iconPath: imageUrl(icon),
-    position: {
-      left: mapWidth - CONTROL_COLUMN.width - CONTROL_COLUMN.right,
-      top,
-      width: CONTROL_COLUMN.width,
-      height: CONTROL_COLUMN.width,
-    },
-    clickable: true,
-    label,
-  }));
-}
-
-export function buildControls(mapWidth: number): MapControl[] {
-  return mapControls(mapWidth, [
-    [1, 'swmap.png', 20, '路况'],
-    [2, 'qjmap.png', 70, '卫星图'],
-    [3, 'cj.png', 150, '测距'],
-    [4, 'carlocation.png', 200, '车辆位置'],
-    [5, 'melocation.png', 250, '我的位置'],
-  ]);
-}
+export const LIVE_CONTROLS: ControlRow[] = [
+  [1, imageUrl('swmap.png'), 20, '路况'],
+  [2, imageUrl('qjmap.png'), 70, '卫星图'],
+  [3, imageUrl('cj.png'), 150, '测距'],
+  [4, imageUrl('carlocation.png'), 200, '车辆位置'],
+  [5, imageUrl('melocation.png'), 250, '我的位置'],
+];
 
 export function measuringLine(device: LatLng, phone: LatLng): MapPolyline {
   return {
@@ -134,10 +96,10 @@ export interface LiveMapDeps {
 
 export function createLiveMap(deps: LiveMapDeps) {
   const state = reactive({
-    latitude: START.latitude,
-    longitude: START.longitude,
-    mlatitude: START.latitude,
-    mlongitude: START.longitude,
+    latitude: DEFAULT_CENTRE.latitude,
+    longitude: DEFAULT_CENTRE.longitude,
+    mlatitude: DEFAULT_CENTRE.latitude,
+    mlongitude: DEFAULT_CENTRE.longitude,
     /** The phone's position has been obtained at least once. */
     phoneKnown: false,
     mapInfo: undefined as LastPosition | undefined,
@@ -263,7 +225,7 @@ export function createLiveMap(deps: LiveMapDeps) {
 
   function onMapReady(event: Pick<MapReadyEvent, 'width'>) {
     state.mapWidth = event.width;
-    state.controls = buildControls(event.width);
+    state.controls = buildControls(event.width, LIVE_CONTROLS);
     void refresh();
   }
 

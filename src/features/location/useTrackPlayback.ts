@@ -1,6 +1,7 @@
 import { computed, nextTick, onBeforeUnmount, reactive, shallowRef, type Ref } from 'vue';
 import { isOk, plainCalls, type PlainCalls } from '@/core/api';
 import { isTrackData, type TrackData } from '@/components/date-range-picker';
+import { buildControls, DEFAULT_CENTRE, type ControlRow } from '@/map/build';
 import type { LatLng } from '@/map/geo';
 import type { MapControl, MapHandle, MapMarker, MapPolyline, MapReadyEvent } from '@/map/types';
 import { onBackPress, onLoad, onUnload, setSwipeBack, useNav } from '@/navigation';
@@ -20,8 +21,9 @@ import {
   tripSummary,
   type TrackPoint,
 } from './trackPoints';
-import { POSITION_FAILED, START, mapControls, phoneMarker } from './useLiveMap';
+import { POSITION_FAILED, phoneMarker } from './mapCommon';
 import { createPlayback } from './usePlayback';
+import { imageUrl } from '@/core/images';
 
 export const TRACK_EMPTY = '未查询到轨迹数据';
 export const LEAVE_TITLE = '动画还未结束,确认退出吗';
@@ -29,14 +31,12 @@ export const LEAVE_TITLE = '动画还未结束,确认退出吗';
 export const START_WAIT_MS = 1500;
 export const FIT_PADDING = 20;
 
-export function trackControls(mapWidth: number): MapControl[] {
-  return mapControls(mapWidth, [
-    // The globe, as on the fence editor: swmap.png's traffic light would promise the wrong layer.
-    [1, 'qjmap.png', 70, '卫星图'],
-    [2, 'carlocation.png', 120, '车辆位置'],
-    [3, 'melocation.png', 170, '我的位置'],
-  ]);
-}
+export const TRACK_CONTROLS: ControlRow[] = [
+  // The globe, as on the fence editor: swmap.png's traffic light would promise the wrong layer.
+  [1, imageUrl('qjmap.png'), 70, '卫星图'],
+  [2, imageUrl('carlocation.png'), 120, '车辆位置'],
+  [3, imageUrl('melocation.png'), 170, '我的位置'],
+];
 
 export interface TrackPlaybackDeps {
   plainCalls: Pick<PlainCalls, 'getLastposition'>;
@@ -52,8 +52,8 @@ export interface TrackPlaybackDeps {
 export function createTrackPlayback(deps: TrackPlaybackDeps) {
   const afterRender = deps.afterRender ?? (() => nextTick());
   const state = reactive({
-    latitude: START.latitude,
-    longitude: START.longitude,
+    latitude: DEFAULT_CENTRE.latitude,
+    longitude: DEFAULT_CENTRE.longitude,
     car: undefined as LatLng | undefined,
     phone: undefined as LatLng | undefined,
     /** Stops, start, end and car of the loaded track. */
@@ -176,7 +176,7 @@ export function createTrackPlayback(deps: TrackPlaybackDeps) {
     markers,
     polyline,
     onMapReady(event: Pick<MapReadyEvent, 'width'>) {
-      state.controls = trackControls(event.width);
+      state.controls = buildControls(event.width, TRACK_CONTROLS);
       void opening();
     },
     startPolyLine,

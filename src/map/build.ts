@@ -1,0 +1,51 @@
+import type { LatLng } from './geo';
+import type { MapControl, MapMarker } from './types';
+
+/** Where a map screen is centred until it knows better, and where the view starts without a usable centre. */
+export const DEFAULT_CENTRE: LatLng = { latitude: 39.809169, longitude: 116.539188 };
+
+/** A marker drawing `iconPath` at `p`, `size` points large; `extra` sets the rest (anchor, callout …). */
+export function iconMarker(
+  id: number,
+  p: LatLng,
+  iconPath: string | undefined,
+  size: { width: number; height: number },
+  extra: Partial<Omit<MapMarker, 'id' | 'latitude' | 'longitude'>> = {},
+): MapMarker {
+  return {
+    id,
+    latitude: p.latitude,
+    longitude: p.longitude,
+    ...(iconPath === undefined ? {} : { iconPath }),
+    width: size.width,
+    height: size.height,
+    ...extra,
+  };
+}
+
+/** The map controls' column along the right edge, in screen points. */
+export const CONTROL_COLUMN = { width: 50, right: 5 };
+
+/** A control row: id, icon, top and the name a screen reader gives it. */
+export type ControlRow = [id: number, iconPath: string, top: number, label: string];
+
+/** Map controls down the right edge of a map `mapWidth` points wide. */
+export function buildControls(mapWidth: number, rows: readonly ControlRow[]): MapControl[] {
+  return rows.map(([id, iconPath, top, label]) => ({
+    id,
+    iconPath,
+    label,
+    position: {
+      left: mapWidth - CONTROL_COLUMN.width - CONTROL_COLUMN.right,
+      top,
+      width: CONTROL_COLUMN.width,
+      height: CONTROL_COLUMN.width,
+    },
+    clickable: true,
+  }));
+}
+
+/** `controls` with the switches among them (by id) marked pressed while what they switch is on. */
+export function pressedControls(controls: MapControl[], on: Record<number, boolean>): MapControl[] {
+  return controls.map((c) => (c.id in on ? { ...c, pressed: on[c.id] } : c));
+}
