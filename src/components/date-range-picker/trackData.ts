@@ -1,5 +1,6 @@
 import type { ApiReply, DeviceReport } from '@/core/api';
 import { isRecord } from '@/core/isRecord';
+import { trackBands } from '@/map/bands';
 import { getDistance } from '@/map/geo';
 
 /**
@@ -33,6 +34,8 @@ export interface TrackData {
   readonly metres: number;
   /** South, west, north, east of the line. */
   readonly bounds: readonly [number, number, number, number];
+  /** What the map draws of the line per zoom band (`trackBands`). */
+  readonly bands: readonly Uint32Array[];
 }
 
 const num = (v: unknown) =>
@@ -199,6 +202,7 @@ export function parseTrackReply(json: string): ApiReply<TrackData> | Record<stri
     stops,
     metres,
     bounds: [south, west, north, east],
+    bands: trackBands(lat, lon),
   };
   return { ...parsed, data: track } as ApiReply<TrackData>;
 }

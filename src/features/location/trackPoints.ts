@@ -86,16 +86,11 @@ export const trackCorners = ({ bounds: [south, west, north, east] }: TrackData):
   { latitude: north, longitude: east },
 ];
 
-/** The line's positions as the map takes them. */
-export function linePoints(data: TrackData): LatLng[] {
-  const out = new Array<LatLng>(data.count);
-  for (let i = 0; i < data.count; i++) out[i] = { latitude: data.lat[i]!, longitude: data.lon[i]! };
-  return out;
-}
-
-export function trackLine(points: readonly LatLng[]): MapPolyline {
+/** Every point of the track, handed to the map as its columns and bands, not as objects. */
+export function trackLine({ lat, lon, bands }: TrackData): MapPolyline {
   return {
-    points: points as LatLng[],
+    points: [],
+    columns: { lat, lon, bands },
     color: '#0000AA',
     width: 16,
     dottedLine: true,

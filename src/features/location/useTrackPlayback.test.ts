@@ -138,7 +138,7 @@ describe('a loaded track', () => {
 
     const [line] = screen.polyline.value;
     expect(line).toMatchObject({ color: '#0000AA', width: 16, dottedLine: true, arrowLine: true });
-    expect(line!.points).toHaveLength(4);
+    expect(line!.columns!.lat).toHaveLength(4);
     expect(fits).toHaveLength(2);
     // The corners of all four points.
     expect(fits[0]).toEqual([
@@ -188,7 +188,7 @@ describe('a loaded track', () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(ids(screen)).toEqual([3, 6, 4, 5, 1]);
     expect(screen.polyline.value).toHaveLength(1);
-    expect(screen.polyline.value[0]!.points).toHaveLength(2);
+    expect(screen.polyline.value[0]!.columns!.lat).toHaveLength(2);
   });
 
   it('seeks by putting the car on the point and centring there, paused', async () => {

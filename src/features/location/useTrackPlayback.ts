@@ -13,7 +13,6 @@ import type { Ui } from '@/platform/ui/types';
 import {
   CAR_ID,
   carMarker,
-  linePoints,
   trackCorners,
   trackLine,
   trackMarkers,
@@ -129,7 +128,7 @@ export function createTrackPlayback(deps: TrackPlaybackDeps) {
     // The car alone until the line is with the map: the pins and the summary wait for it.
     state.trackMarkers = [];
     centreOn({ latitude: Number(first.gdlat), longitude: Number(first.gdlon) });
-    polyline.value = [trackLine(linePoints(track))];
+    polyline.value = [trackLine(track)];
 
     await placeCar(first);
     if (disposed || playback.polyList.value !== points) return;
