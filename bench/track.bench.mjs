@@ -12,7 +12,7 @@
 // TRACK_BENCH_REPORTS: the number of reports, one every 10 s (1000, 10000, 60000 — the default — or
 // 260000, a month; a list runs each). TRACK_BENCH_SETS: loops,laps (default both).
 // TRACK_BENCH_EVERY=0 leaves out the every-point variant. Serves the built dist/ on 127.0.0.1:5162.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { GL_NAMES, distRoot, glMode, median, phoneContext, runBench, withServedApp } from './harness.mjs';
 
@@ -35,8 +35,8 @@ const timeText = (t) =>
 
 /**
  * Positions of report i. `loops`: round a city on loops of differing size, with wiggles. `laps`:
- * one 7.8 km loop (a rounded rectangle of roads) at 40 km/h, 850 times a week, a few metres of
- * scatter on each lap as real fixes have.
+ * one 7.8 km loop (a block of four straight roads) at 40 km/h, 850 times a week, each lap's
+ * reports at other places on the same roads, as the simulator's week has them.
  */
 const PLACES = {
   loops(i) {
@@ -61,8 +61,7 @@ const PLACES = {
     else if ((d -= w) < h) [lon, lat] = [lon + w, lat + d];
     else if ((d -= h) < w) [lon, lat] = [lon + w - d, lat + h];
     else [lat] = [lat + h - (d - w)];
-    const jitter = 0.00003;
-    return [lat + jitter * Math.sin(i * 7.1), lon + jitter * Math.cos(i * 3.3)];
+    return [lat, lon];
   },
 };
 
@@ -180,6 +179,8 @@ async function panFrames(page) {
   return frames;
 }
 
+const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+
 /** Main-thread task time of the page's renderer between two of its marks, and its longest task, from a trace. */
 function mainThreadBetween(trace, fromMark, toMark) {
   const events = JSON.parse(trace.toString()).traceEvents;
@@ -187,14 +188,10 @@ function mainThreadBetween(trace, fromMark, toMark) {
   const from = mark(fromMark);
   const to = mark(toMark);
   if (!from || !to) return undefined;
-  const main = events.find(
-    (e) =>
-      e.ph === 'M' && e.name === 'thread_name' && e.pid === from.pid && e.args?.name === 'CrRendererMain',
-  );
   let busy = 0;
   let longest = 0;
   for (const e of events) {
-    if (e.ph !== 'X' || e.pid !== from.pid || e.tid !== main?.tid || e.name !== 'RunTask') continue;
+    if (e.ph !== 'X' || e.pid !== from.pid || e.tid !== from.tid || !TASK_NAMES.has(e.name)) continue;
     const start = Math.max(e.ts, from.ts);
     const end = Math.min(e.ts + e.dur, to.ts);
     if (end > start) {
@@ -258,7 +255,16 @@ async function oneRun(browser, origin, reply, simplify) {
       .catch(() => undefined);
   }, 100);
   await page.evaluate(() => window.performance.clearMarks('map-lines-drawn'));
-  await browser.startTracing(page, { categories: ['toplevel', 'blink.user_timing'] });
+  await browser.startTracing(page, {
+    categories: process.env.TRACK_BENCH_TRACE
+      ? ['toplevel', 'blink.user_timing', 'devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline']
+      : ['toplevel', 'blink.user_timing'],
+  });
+  if (process.env.TRACK_BENCH_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await screen.getByRole('button', { name: '查看轨迹' }).click();
   const drawnMs = await page.waitForFunction(
     () => {
@@ -271,6 +277,11 @@ async function oneRun(browser, origin, reply, simplify) {
   );
   const drawn = await drawnMs.jsonValue();
   const trace = await browser.stopTracing();
+  if (process.env.TRACK_BENCH_PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(process.env.TRACK_BENCH_PROFILE, JSON.stringify(profile));
+  }
+  if (process.env.TRACK_BENCH_TRACE) writeFileSync(process.env.TRACK_BENCH_TRACE, trace);
   const main = mainThreadBetween(trace, 'track-reply-start', 'map-lines-handed');
   const handed = await page.evaluate(() => {
     const mark = window.performance.getEntriesByName('map-lines-handed').at(-1);

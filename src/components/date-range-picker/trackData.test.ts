@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { parseTrackReply, reportAt, reportSpans, transferables, type TrackData } from './trackData';
+import {
+  parseTrackReply,
+  reportAt,
+  reportSpans,
+  timeValue,
+  transferables,
+  type TrackData,
+} from './trackData';
 
 const reply = (deviceReports: unknown, reportsStop?: unknown) =>
   JSON.stringify({ code: 200, msg: '查询成功', data: { deviceReports, reportsStop } });
@@ -115,4 +122,15 @@ describe('the track reply in columns', () => {
     );
     expect(transferables(parseTrackReply('{"code":500}'))).toEqual([]);
   });
+});
+
+describe('report times', () => {
+  it.each([
+    ['2024-05-01 09:30:05', Date.UTC(2024, 4, 1, 9, 30, 5)],
+    ['2024-5-1 9:30', Date.UTC(2024, 4, 1, 9, 30, 0)],
+    ['2024-05-01T09:30:05', Date.UTC(2024, 4, 1, 9, 30, 5)],
+    ['2024-05-0x 09:30:05', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%j reads as %j', (text, ms) => expect(timeValue(text)).toBe(ms));
 });

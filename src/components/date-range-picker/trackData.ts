@@ -41,8 +41,30 @@ export interface TrackData {
 const num = (v: unknown) =>
   typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
 
+const digits = (t: string, at: number, n: number) => {
+  let v = 0;
+  for (let i = at; i < at + n; i++) {
+    const d = t.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return NaN;
+    v = v * 10 + d;
+  }
+  return v;
+};
+
 /** A backend time text ("2024-05-01 09:30:00") as a count of ms, for differences only. */
 export function timeValue(text: unknown): number | undefined {
+  // The backend's own form, read without a pattern: a week has 60 000 of them.
+  if (typeof text === 'string' && text.length === 19 && text[4] === '-' && text[13] === ':') {
+    const ms = Date.UTC(
+      digits(text, 0, 4),
+      digits(text, 5, 2) - 1,
+      digits(text, 8, 2),
+      digits(text, 11, 2),
+      digits(text, 14, 2),
+      digits(text, 17, 2),
+    );
+    if (Number.isFinite(ms) && text[7] === '-' && text[16] === ':') return ms;
+  }
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?/.exec(String(text ?? ''));
   if (!m) return undefined;
   const [y, mo, d, h, mi, s] = m.slice(1).map((x) => Number(x ?? 0));
@@ -235,4 +257,20 @@ const decoder = new TextDecoder();
 /** Report `i` of the track as the reply had it: every field, for the details panel. */
 export function reportAt(track: TrackData, i: number): DeviceReport {
   return JSON.parse(decoder.decode(track.text.subarray(track.from[i], track.to[i]))) as DeviceReport;
+}
+
+/** A reply of `n` made-up reports: parsed once when the worker starts, so the real one runs hot. */
+export function sampleReply(n: number): string {
+  const reports = Array.from({ length: n }, (_, i) => ({
+    gdlat: 30 + Math.sin(i / 40) / 100,
+    gdlon: String(120 + i / 10_000),
+    sn: '0',
+    createdtime: `2024-01-01 00:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`,
+    locate: 1,
+    speed: i % 50,
+    angle: i % 360,
+    angleName: '东',
+    address: '路',
+  }));
+  return JSON.stringify({ code: 200, data: { deviceReports: reports, reportsStop: [] } });
 }
