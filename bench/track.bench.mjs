@@ -188,16 +188,20 @@ function mainThreadBetween(trace, fromMark, toMark) {
   const from = mark(fromMark);
   const to = mark(toMark);
   if (!from || !to) return undefined;
+  // Tasks nest (a task run inside another's): busy time is the union of their spans.
+  const spans = events
+    .filter((e) => e.ph === 'X' && e.pid === from.pid && e.tid === from.tid && TASK_NAMES.has(e.name))
+    .map((e) => [Math.max(e.ts, from.ts), Math.min(e.ts + e.dur, to.ts), e.dur])
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
   let busy = 0;
   let longest = 0;
-  for (const e of events) {
-    if (e.ph !== 'X' || e.pid !== from.pid || e.tid !== from.tid || !TASK_NAMES.has(e.name)) continue;
-    const start = Math.max(e.ts, from.ts);
-    const end = Math.min(e.ts + e.dur, to.ts);
-    if (end > start) {
-      busy += end - start;
-      longest = Math.max(longest, e.dur);
-    }
+  let reach = -Infinity;
+  for (const [a, b, dur] of spans) {
+    longest = Math.max(longest, dur);
+    if (b <= reach) continue;
+    busy += b - Math.max(a, reach);
+    reach = b;
   }
   return { busy: busy / 1000, longest: longest / 1000 };
 }
@@ -207,21 +211,21 @@ async function oneRun(browser, origin, reply, simplify) {
   const page = await context.newPage();
   await page.addInitScript(() => {
     // The clock starts when the reply starts to arrive: its headers are in, its body on the way.
+    // The app marks that moment where its worker fetches the track; a fetch on the page is marked here.
     const fetch = window.fetch;
     window.fetch = async function (input, init) {
       const res = await fetch.call(this, input, init);
-      if (String(input?.url ?? input).includes('selectDeviceReports')) {
-        window.__trackReplyAt = window.performance.now();
+      if (String(input?.url ?? input).includes('selectDeviceReports'))
         window.performance.mark('track-reply-start');
-      }
       return res;
     };
+    Object.defineProperty(window, '__trackReplyAt', {
+      get: () => window.performance.getEntriesByName('track-reply-start').at(-1)?.startTime,
+    });
     // Main-thread tasks over 50 ms, from the reply on.
     window.__longTasks = [];
     new window.PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        if (window.__trackReplyAt !== undefined && e.startTime >= window.__trackReplyAt)
-          window.__longTasks.push({ at: e.startTime, ms: e.duration });
+      for (const e of list.getEntries()) window.__longTasks.push({ at: e.startTime, ms: e.duration });
     }).observe({ type: 'longtask', buffered: false });
   });
   await scriptBackend(page, origin, reply.body, simplify);
@@ -254,7 +258,11 @@ async function oneRun(browser, origin, reply, simplify) {
       .then((h) => (heap = Math.max(heap, h.usedSize)))
       .catch(() => undefined);
   }, 100);
-  await page.evaluate(() => window.performance.clearMarks('map-lines-drawn'));
+  await page.evaluate(() => {
+    window.performance.clearMarks('map-lines-drawn');
+    window.performance.clearMarks('track-reply-start');
+    window.__longTasks.length = 0;
+  });
   await browser.startTracing(page, {
     categories: process.env.TRACK_BENCH_TRACE
       ? ['toplevel', 'blink.user_timing', 'devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline']
@@ -287,7 +295,13 @@ async function oneRun(browser, origin, reply, simplify) {
     const mark = window.performance.getEntriesByName('map-lines-handed').at(-1);
     return mark ? mark.startTime - window.__trackReplyAt : undefined;
   });
-  const loadTasks = () => page.evaluate(() => window.__longTasks.splice(0).map((t) => t.ms));
+  const loadTasks = () =>
+    page.evaluate(() =>
+      window.__longTasks
+        .splice(0)
+        .filter((t) => t.at + t.ms > window.__trackReplyAt)
+        .map((t) => t.ms),
+    );
   const longLoad = await loadTasks();
 
   // The screen zooms in on the start after its wait; then ×32 playback.

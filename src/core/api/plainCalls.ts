@@ -9,6 +9,8 @@ export interface PlainRequest {
   path: string;
   json?: unknown;
   form?: Record<string, unknown>;
+  /** Sends this request in place of the app's transport (a long reply, read off the page's thread). */
+  send?: Transport;
   /** Reads the body in place of JSON.parse (a long reply, off the page's thread). */
   parse?: (bodyText: string) => unknown;
 }
@@ -39,7 +41,7 @@ export function createPlainCall(deps: {
         : req.json !== undefined
           ? JSON.stringify(req.json)
           : undefined;
-      const res = await deps.transport({
+      const res = await (req.send ?? deps.transport)({
         url: joinUrl(deps.baseUrl, req.path),
         method: req.method,
         headers,
