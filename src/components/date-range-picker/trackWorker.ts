@@ -6,7 +6,8 @@ import { parseTrackReply, sampleReply, transferables } from './trackData';
 type Job = { id: number; text: string } | { id: number; request: TransportRequest };
 
 // While the user picks the days: the first real reply then finds its code compiled and hot.
-parseTrackReply(sampleReply(4000));
+const sample = sampleReply(5000);
+for (let pass = 0; pass < 2; pass++) parseTrackReply(sample);
 
 const post = (message: unknown, transfer: ArrayBuffer[] = []) =>
   globalThis.postMessage(message, { transfer });
