@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import {
   parseTrackReply,
+  parseWhole,
+  scanTrack,
   reportAt,
   reportSpans,
   timeValue,
@@ -133,4 +136,62 @@ describe('report times', () => {
     ['', undefined],
     [undefined, undefined],
   ])('%j reads as %j', (text, ms) => expect(timeValue(text)).toBe(ms));
+});
+
+describe('the one-pass scan', () => {
+  const value = fc.oneof(
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.integer(),
+    fc.constantFrom('', ' ', '1', '2', '30.5', '-120.25', 'abc', '1e3', null, true, false),
+    fc.string(),
+    fc.constant({ nested: [1, '}'] }),
+    fc.constant([2]),
+  );
+  const anyReport = fc.record(
+    {
+      gdlat: value,
+      gdlon: value,
+      latitude: value,
+      longitude: value,
+      createdtime: fc.oneof(value, fc.constantFrom('2024-05-01 09:30:05', '2024-5-1 9:30')),
+      speed: value,
+      angle: value,
+      locate: value,
+      address: fc.string(),
+    },
+    { requiredKeys: [] },
+  );
+
+  /** The columns and the reports; the whole parse may write the text out anew, so not its bytes. */
+  const seen = (r: unknown) => {
+    const t = (r as { data: TrackData }).data;
+    const { text: _text, from: _from, to: _to, ...columns } = t;
+    return { columns, reports: Array.from({ length: t.count }, (_, i) => reportAt(t, i)) };
+  };
+
+  it('reads the same columns as parsing the whole reply', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.oneof(anyReport, fc.constant(null)), { maxLength: 12 }),
+        fc.boolean(),
+        (reports, spaced) => {
+          const text = JSON.stringify(
+            { code: 200, data: { deviceReports: reports, reportsStop: [] } },
+            null,
+            spaced ? 1 : 0,
+          );
+          expect(scanTrack(text)).toBeDefined();
+          expect(seen(parseTrackReply(text))).toEqual(seen(parseWhole(text)));
+        },
+      ),
+    );
+  });
+
+  it.each([
+    ['a cut-off reply', reply([report()]).slice(0, -10)],
+    ['a token that is not JSON', '{"code":200,"data":{"deviceReports":[{"gdlat":30,"gdlon":abc}]}}'],
+    ['two report lists', '{"data":{"deviceReports":[],"deviceReports":[{"gdlat":1,"gdlon":2}]}}'],
+  ])('leaves %s to JSON.parse', (_name, text) => {
+    expect(scanTrack(text)).toBeUndefined();
+  });
 });
