@@ -281,7 +281,8 @@ async function oneRun(browser, origin, reply, simplify) {
       return mark && replyAt !== undefined && mark.startTime > replyAt && mark.startTime - replyAt;
     },
     undefined,
-    { polling: 'raf', timeout: 60_000 },
+    // The mark carries the time; polling each frame would add a task per frame to what is measured.
+    { polling: 100, timeout: 60_000 },
   );
   const drawn = await drawnMs.jsonValue();
   const trace = await browser.stopTracing();
@@ -381,7 +382,7 @@ async function main() {
 }
 
 function report(count, results) {
-  const f = (x) => (x === undefined ? '      –' : x.toFixed(1).padStart(7));
+  const f = (x) => (x === undefined || Number.isNaN(x) ? '      –' : x.toFixed(1).padStart(7));
   const names = Object.keys(results);
   const all = Object.values(results).flat();
   const pct = (p, key) => (rs) =>
