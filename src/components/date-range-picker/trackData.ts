@@ -77,7 +77,7 @@ const angleOf = (v: unknown) => (typeof v === 'number' || typeof v === 'string' 
 const modeOf = (v: unknown) => (v === 1 || v === '1' ? 1 : 0);
 
 /** Whether a report or stop can be placed: `gdlat` and `gdlon` both numbers. */
-export const hasPosition = (r: unknown): r is { gdlat: unknown; gdlon: unknown } =>
+const hasPosition = (r: unknown): r is { gdlat: unknown; gdlon: unknown } =>
   isRecord(r) && Number.isFinite(num(r.gdlat)) && Number.isFinite(num(r.gdlon));
 
 const QUOTE = 34;
