@@ -1,35 +1,81 @@
-// Track playback on a week of reports: the time from the 60 000-report reply to the first frame that
-// shows the whole track, and frame times while the car steps at ×32 (zoomed in on it, as the screen
-// plays) and while the whole week is panned in view. Each figure comes twice from the same run: with
-// the line simplified by zoom band (the app's way) and with every point drawn at every zoom. Beside
-// them stands a baseline from the same page before the track is asked for: the map alone, at rest and
-// panned with the same drags, the floor this machine's renderer gives. Drawn through the GPU pipeline
-// on the CPU (see harness.mjs; BENCH_GL=software for the no-GPU fallback).
-// Serves the already built dist/ on 127.0.0.1:5162 (TRACK_BENCH_PORT to change).
-import { readFileSync } from 'node:fs';
+/* global Buffer */
+// Track playback at scale: from the moment the track reply starts to arrive to the first frame that
+// shows the whole track; the page's own work in between (main-thread tasks, from a trace); frame
+// times while the car steps at ×32 (zoomed in on it, as the screen plays) and while the whole track
+// is zoomed out to and panned, once the screen has finished its own zoom in on the start; the
+// longest main-thread task while it loads, plays and is moved; and the page's JS heap at its peak.
+// Two data sets: a week of loops of differing size, and a week that runs round one 7.8 km loop
+// 850 times. Each figure comes with the line simplified by zoom band (the app's way) and with every
+// point drawn at every zoom, beside a baseline from the same page before the track is asked for:
+// the map alone, at rest and panned with the same drags. Drawn through the GPU pipeline on the CPU
+// (see harness.mjs; BENCH_GL=software for the no-GPU fallback).
+// TRACK_BENCH_REPORTS: the number of reports, one every 10 s (1000, 10000, 60000 — the default — or
+// 260000, a month; a list runs each). TRACK_BENCH_SETS: loops,laps (default both).
+// TRACK_BENCH_EVERY=0 leaves out the every-point variant. Serves the built dist/ on 127.0.0.1:5162.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { GL_NAMES, distRoot, glMode, median, phoneContext, runBench, withServedApp } from './harness.mjs';
 
 const PORT = Number(process.env.TRACK_BENCH_PORT ?? 5162);
 const RUNS = Number(process.env.TRACK_BENCH_RUNS ?? 3);
-const REPORTS = 60_000;
+const COUNTS = String(process.env.TRACK_BENCH_REPORTS ?? '60000')
+  .split(',')
+  .map((n) => Number(n.replace(/k$/i, '000')));
+const SETS = String(process.env.TRACK_BENCH_SETS ?? 'loops,laps').split(',');
+const EVERY = process.env.TRACK_BENCH_EVERY !== '0';
 const PLAY_MS = 5000;
+/** The level the screen zooms in on the start at (its maximum), in the map library's numbering. */
+const START_ZOOM = 19;
+const PADDING = 20;
+const VIEW = { width: 390, height: 844 };
 
-/** A week of reports every 10 s on roads around a city: loops of differing size, with wiggles. */
-function weekOfReports() {
-  const start = Date.UTC(2024, 3, 23, 0, 0, 0);
-  const pad = (n) => String(n).padStart(2, '0');
-  const reports = new Array(REPORTS);
-  for (let i = 0; i < REPORTS; i++) {
+const pad = (n) => String(n).padStart(2, '0');
+const timeText = (t) =>
+  `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`;
+
+/**
+ * Positions of report i. `loops`: round a city on loops of differing size, with wiggles. `laps`:
+ * one 7.8 km loop (a block of four straight roads) at 40 km/h, 850 times a week, each lap's
+ * reports at other places on the same roads, as the simulator's week has them.
+ */
+const PLACES = {
+  loops(i) {
     const loop = i / 900;
     const r = 0.05 + 0.03 * Math.sin(loop / 7);
     const a = loop * 2 * Math.PI;
-    const t = new Date(start + i * 10_000);
+    return [
+      30.27 + r * Math.sin(a) + 0.0004 * Math.sin(i / 3),
+      120.15 + r * 1.2 * Math.cos(a) + 0.0004 * Math.cos(i / 5),
+    ];
+  },
+  laps(i) {
+    // 60 000 reports / 850 laps: some 70.6 reports, 706 s, a lap; 2.4 km × 1.5 km.
+    const t = ((i * 850) / 60_000) % 1;
+    const w = 0.0248;
+    const h = 0.0135;
+    const perimeter = 2 * (w + h);
+    let d = t * perimeter;
+    let lat = 30.27;
+    let lon = 120.15;
+    if (d < w) lon += d;
+    else if ((d -= w) < h) [lon, lat] = [lon + w, lat + d];
+    else if ((d -= h) < w) [lon, lat] = [lon + w - d, lat + h];
+    else [lat] = [lat + h - (d - w)];
+    return [lat, lon];
+  },
+};
+
+/** A reply of `count` reports every 10 s on the roads of `set`, with 40 stops. */
+function trackReply(set, count) {
+  const start = Date.UTC(2024, 3, 23, 0, 0, 0);
+  const reports = new Array(count);
+  for (let i = 0; i < count; i++) {
+    const [lat, lon] = PLACES[set](i);
     reports[i] = {
-      gdlat: Number((30.27 + r * Math.sin(a) + 0.0004 * Math.sin(i / 3)).toFixed(6)),
-      gdlon: Number((120.15 + r * 1.2 * Math.cos(a) + 0.0004 * Math.cos(i / 5)).toFixed(6)),
+      gdlat: Number(lat.toFixed(6)),
+      gdlon: Number(lon.toFixed(6)),
       sn: '860000000000001',
-      createdtime: `${t.getUTCFullYear()}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())} ${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}`,
+      createdtime: timeText(new Date(start + i * 10_000)),
       locate: 1,
       speed: 40,
       angle: (i * 3) % 360,
@@ -37,11 +83,31 @@ function weekOfReports() {
       address: '浙江省杭州市西湖区北山街道',
     };
   }
-  const stops = Array.from({ length: 40 }, (_, k) => ({
-    gdlat: reports[k * 1500].gdlat,
-    gdlon: reports[k * 1500].gdlon,
-  }));
-  return JSON.stringify({ code: 200, msg: '查询成功', data: { deviceReports: reports, reportsStop: stops } });
+  const stops = Array.from({ length: 40 }, (_, k) => {
+    const r = reports[Math.floor((k * count) / 40)];
+    return { gdlat: r.gdlat, gdlon: r.gdlon };
+  });
+  const body = JSON.stringify({
+    code: 200,
+    msg: '查询成功',
+    data: { deviceReports: reports, reportsStop: stops },
+  });
+  let [south, west, north, east] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const r of reports) {
+    south = Math.min(south, r.gdlat);
+    north = Math.max(north, r.gdlat);
+    west = Math.min(west, r.gdlon);
+    east = Math.max(east, r.gdlon);
+  }
+  // The whole track's zoom in the map library's numbering (512-point tiles), as the screen fits it.
+  const y = (lat) => {
+    const s = Math.sin((lat * Math.PI) / 180);
+    return 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI);
+  };
+  const dx = ((east - west) / 360) * 512;
+  const dy = (y(south) - y(north)) * 512;
+  const wholeZoom = Math.log2(Math.min((VIEW.width - 2 * PADDING) / dx, (VIEW.height - 2 * PADDING) / dy));
+  return { body, wholeZoom };
 }
 
 const percentile = (xs, p) => {
@@ -113,19 +179,57 @@ async function panFrames(page) {
   return frames;
 }
 
-async function oneRun(browser, origin, trackBody, simplify) {
+const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+
+/** Main-thread task time of the page's renderer between two of its marks, and its longest task, from a trace. */
+function mainThreadBetween(trace, fromMark, toMark) {
+  const events = JSON.parse(trace.toString()).traceEvents;
+  const mark = (name) => events.find((e) => e.name === name && e.cat?.includes('blink.user_timing'));
+  const from = mark(fromMark);
+  const to = mark(toMark);
+  if (!from || !to) return undefined;
+  // Tasks nest (a task run inside another's): busy time is the union of their spans.
+  const spans = events
+    .filter((e) => e.ph === 'X' && e.pid === from.pid && e.tid === from.tid && TASK_NAMES.has(e.name))
+    .map((e) => [Math.max(e.ts, from.ts), Math.min(e.ts + e.dur, to.ts), e.dur])
+    .filter(([a, b]) => b > a)
+    .sort((x, y) => x[0] - y[0]);
+  let busy = 0;
+  let longest = 0;
+  let reach = -Infinity;
+  for (const [a, b, dur] of spans) {
+    longest = Math.max(longest, dur);
+    if (b <= reach) continue;
+    busy += b - Math.max(a, reach);
+    reach = b;
+  }
+  return { busy: busy / 1000, longest: longest / 1000 };
+}
+
+async function oneRun(browser, origin, reply, simplify) {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  // The reply counts as arrived when its whole body has been read, as the app reads it.
   await page.addInitScript(() => {
-    const text = window.Response.prototype.text;
-    window.Response.prototype.text = async function () {
-      const body = await text.call(this);
-      if (this.url.includes('selectDeviceReports')) window.__trackReplyAt = window.performance.now();
-      return body;
+    // The clock starts when the reply starts to arrive: its headers are in, its body on the way.
+    // The app marks that moment where its worker fetches the track; a fetch on the page is marked here.
+    const fetch = window.fetch;
+    window.fetch = async function (input, init) {
+      const res = await fetch.call(this, input, init);
+      if (String(input?.url ?? input).includes('selectDeviceReports'))
+        window.performance.mark('track-reply-start');
+      return res;
     };
+    Object.defineProperty(window, '__trackReplyAt', {
+      get: () => window.performance.getEntriesByName('track-reply-start').at(-1)?.startTime,
+    });
+    // Main-thread tasks over 50 ms, from the reply on.
+    window.__longTasks = [];
+    new window.PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push({ at: e.startTime, ms: e.duration });
+    }).observe({ type: 'longtask', buffered: false });
   });
-  await scriptBackend(page, origin, trackBody, simplify);
+  await scriptBackend(page, origin, reply.body, simplify);
+  const cdp = await context.newCDPSession(page);
   await page.goto(origin + '/');
   const screen = page.locator('.screen:visible');
   await screen.getByRole('checkbox').click();
@@ -145,8 +249,30 @@ async function oneRun(browser, origin, trackBody, simplify) {
   const restFrames = await frameTimes(page, 1000);
   const basePanFrames = await panFrames(page);
   await screen.getByRole('button', { name: '选择时间' }).click();
+  await page.waitForTimeout(300);
 
-  await page.evaluate(() => window.performance.clearMarks('map-lines-drawn'));
+  let heap = 0;
+  const heapPoll = setInterval(() => {
+    cdp
+      .send('Runtime.getHeapUsage')
+      .then((h) => (heap = Math.max(heap, h.usedSize)))
+      .catch(() => undefined);
+  }, 100);
+  await page.evaluate(() => {
+    window.performance.clearMarks('map-lines-drawn');
+    window.performance.clearMarks('track-reply-start');
+    window.__longTasks.length = 0;
+  });
+  await browser.startTracing(page, {
+    categories: process.env.TRACK_BENCH_TRACE
+      ? ['toplevel', 'blink.user_timing', 'devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline']
+      : ['toplevel', 'blink.user_timing'],
+  });
+  if (process.env.TRACK_BENCH_PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
   await screen.getByRole('button', { name: '查看轨迹' }).click();
   const drawnMs = await page.waitForFunction(
     () => {
@@ -155,85 +281,179 @@ async function oneRun(browser, origin, trackBody, simplify) {
       return mark && replyAt !== undefined && mark.startTime > replyAt && mark.startTime - replyAt;
     },
     undefined,
-    { polling: 'raf', timeout: 30_000 },
+    // The mark carries the time; polling each frame would add a task per frame to what is measured.
+    { polling: 100, timeout: 60_000 },
   );
   const drawn = await drawnMs.jsonValue();
+  const trace = await browser.stopTracing();
+  if (process.env.TRACK_BENCH_PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(process.env.TRACK_BENCH_PROFILE, JSON.stringify(profile));
+  }
+  if (process.env.TRACK_BENCH_TRACE) writeFileSync(process.env.TRACK_BENCH_TRACE, trace);
+  const main = mainThreadBetween(trace, 'track-reply-start', 'map-lines-handed');
   const handed = await page.evaluate(() => {
     const mark = window.performance.getEntriesByName('map-lines-handed').at(-1);
     return mark ? mark.startTime - window.__trackReplyAt : undefined;
   });
-
-  // The whole week in view: pan it about.
-  await page.waitForTimeout(300);
-  const trackPanFrames = await panFrames(page);
+  const loadTasks = () =>
+    page.evaluate(() =>
+      window.__longTasks
+        .splice(0)
+        .filter((t) => t.at + t.ms > window.__trackReplyAt)
+        .map((t) => t.ms),
+    );
+  const longLoad = await loadTasks();
 
   // The screen zooms in on the start after its wait; then ×32 playback.
   const panel = page.locator('[data-test="track-panel"]');
   await panel.waitFor();
   await page.waitForTimeout(1000);
+  await loadTasks();
   for (let i = 0; i < 5; i++) await panel.getByRole('button', { name: '加速' }).click();
   await panel.getByRole('button', { name: '播放' }).click();
   await page.waitForTimeout(300);
   const playFrames = await frameTimes(page, PLAY_MS);
   const steps = Number(await panel.getByRole('slider').getAttribute('aria-valuenow'));
+  await panel.getByRole('button', { name: '暂停' }).click();
+  const longPlay = await loadTasks();
+
+  // Back out to the whole track, a level at a time by the keyboard, then pan it about.
+  await page.waitForTimeout(500);
+  const canvas = page.locator('.screen:visible .maplibregl-canvas');
+  await canvas.focus();
+  const levels = Math.max(0, Math.round(START_ZOOM - reply.wholeZoom));
+  const zoomFrames = frameTimes(page, levels * 400 + 300);
+  for (let i = 0; i < levels; i++) {
+    await page.keyboard.press('Minus');
+    await page.waitForTimeout(400);
+  }
+  const zoomed = await zoomFrames;
+  await page.waitForTimeout(300);
+  const trackPanFrames = await panFrames(page);
+  const longMove = await loadTasks();
+  clearInterval(heapPoll);
+  heap = Math.max(heap, (await cdp.send('Runtime.getHeapUsage')).usedSize);
   await context.close();
-  return { drawn, handed, panFrames: trackPanFrames, playFrames, steps, restFrames, basePanFrames };
+  return {
+    drawn,
+    handed,
+    main,
+    heap,
+    longest: {
+      load: Math.max(0, ...longLoad),
+      play: Math.max(0, ...longPlay),
+      move: Math.max(0, ...longMove),
+    },
+    panFrames: [...zoomed, ...trackPanFrames],
+    playFrames,
+    steps,
+    restFrames,
+    basePanFrames,
+  };
 }
 
 async function main() {
-  const trackBody = weekOfReports();
-  console.log(
-    `reply: ${REPORTS} reports, ${(trackBody.length / 1e6).toFixed(1)} MB; drawn by ${GL_NAMES[glMode('gpu')]}`,
-  );
+  const variants = [['simplified', true], ...(EVERY ? [['every point', false]] : [])];
   await withServedApp(
     PORT,
     async (browser, origin) => {
-      const results = { simplified: [], 'every point': [] };
-      for (let run = 0; run < RUNS; run++) {
-        // Interleaved, so that both variants see the same machine load.
-        results.simplified.push(await oneRun(browser, origin, trackBody, true));
-        results['every point'].push(await oneRun(browser, origin, trackBody, false));
+      for (const count of COUNTS) {
+        const replies = Object.fromEntries(SETS.map((set) => [set, trackReply(set, count)]));
+        for (const set of SETS) {
+          console.log(
+            `${set}: ${count} reports, ${(Buffer.byteLength(replies[set].body) / 1e6).toFixed(1)} MB; drawn by ${GL_NAMES[glMode('gpu')]}`,
+          );
+        }
+        const results = {};
+        for (let run = 0; run < RUNS; run++) {
+          // Interleaved, so that every variant sees the same machine load.
+          for (const set of SETS) {
+            for (const [name, simplify] of variants) {
+              (results[`${set}, ${name}`] ??= []).push(await oneRun(browser, origin, replies[set], simplify));
+            }
+          }
+        }
+        report(count, results);
       }
-      const f = (x) => x.toFixed(1).padStart(7);
-      const all = [...results.simplified, ...results['every point']];
-      const pct = (p, key) => (rs) =>
-        percentile(
-          rs.flatMap((r) => r[key]),
-          p,
-        );
-      console.log(
-        `over ${RUNS} runs each               simplified   every point   map alone (baseline)   target`,
-      );
-      const row = (label, pick, base, target) =>
-        console.log(
-          `${label.padEnd(34)} ${f(pick(results.simplified))} ms ${f(pick(results['every point']))} ms` +
-            `   ${base === undefined ? ' '.repeat(20) : `${base.label.padEnd(10)}${f(base.value)} ms`}   ${target}`,
-        );
-      row('reply → track drawn, median', (rs) => median(rs.map((r) => r.drawn)), undefined, '< 300 ms');
-      console.log(
-        `  of which the app's part (reply → band in view handed to the map): ${f(median(results.simplified.map((r) => r.handed)))} ms; the rest is the map's worker and renderer`,
-      );
-      const rest50 = { value: pct(50, 'restFrames')(all) };
-      const rest95 = { value: pct(95, 'restFrames')(all) };
-      const pan50 = { label: 'panned', value: pct(50, 'basePanFrames')(all) };
-      const pan95 = { label: 'panned', value: pct(95, 'basePanFrames')(all) };
-      row('×32 playback frame p50', pct(50, 'playFrames'), pan50, '');
-      row('×32 playback frame p95', pct(95, 'playFrames'), pan95, '< 16.7 ms');
-      const late = (rs) => {
-        const frames = rs.flatMap((r) => r.playFrames);
-        return (100 * frames.filter((t) => t > 20).length) / frames.length;
-      };
-      console.log(
-        `  ×32 frames later than 20 ms: ${late(results.simplified).toFixed(1)} % simplified, ${late(results['every point']).toFixed(1)} % every point`,
-      );
-      row('whole week panned, frame p50', pct(50, 'panFrames'), pan50, '');
-      row('whole week panned, frame p95', pct(95, 'panFrames'), pan95, '');
-      console.log(`the map alone at rest, frame p50 / p95: ${f(rest50.value)} / ${f(rest95.value)} ms`);
-      const steps = results.simplified.map((r) => r.steps);
-      console.log(`car steps in ${PLAY_MS / 1000} s of ×32 playback: ${steps.join(', ')} (125 ms a step)`);
     },
     { gl: 'gpu' },
   );
+}
+
+function report(count, results) {
+  const f = (x) => (x === undefined || Number.isNaN(x) ? '      –' : x.toFixed(1).padStart(7));
+  const names = Object.keys(results);
+  const all = Object.values(results).flat();
+  const pct = (p, key) => (rs) =>
+    percentile(
+      rs.flatMap((r) => r[key]),
+      p,
+    );
+  const med = (pick) => (rs) => median(rs.map(pick).filter((x) => x !== undefined));
+  console.log(`\n${count} reports, median of ${RUNS} runs each`);
+  console.log(`${''.padEnd(40)}${names.map((n) => n.padStart(22)).join('')}   map alone`);
+  const row = (label, pick, base = '', target = '') =>
+    console.log(
+      `${label.padEnd(40)}${names.map((n) => `${f(pick(results[n]))} ms`.padStart(22)).join('')}   ${base.padEnd(16)}${target}`,
+    );
+  row(
+    'reply starts → track drawn',
+    med((r) => r.drawn),
+    '',
+    '< 300 ms (week), < 1 s (month)',
+  );
+  row(
+    '  reply starts → line handed to the map',
+    med((r) => r.handed),
+  );
+  row(
+    '  main thread busy until then',
+    med((r) => r.main?.busy),
+    '',
+    '≤ 30 ms',
+  );
+  row(
+    '  longest task until then',
+    med((r) => r.main?.longest),
+  );
+  row(
+    'longest task while loading',
+    med((r) => r.longest.load),
+    '',
+    '≤ 50 ms',
+  );
+  row(
+    'longest task while playing ×32',
+    med((r) => r.longest.play),
+    '',
+    '≤ 50 ms',
+  );
+  row(
+    'longest task while zoomed and panned',
+    med((r) => r.longest.move),
+    '',
+    '≤ 50 ms',
+  );
+  const basePan50 = `${f(pct(50, 'basePanFrames')(all))} ms`;
+  const basePan95 = `${f(pct(95, 'basePanFrames')(all))} ms`;
+  row('×32 playback frame p50', pct(50, 'playFrames'), basePan50);
+  row('×32 playback frame p95', pct(95, 'playFrames'), basePan95, '≤ 16.7 ms');
+  row('whole track zoomed out, panned, p50', pct(50, 'panFrames'), basePan50);
+  row('whole track zoomed out, panned, p95', pct(95, 'panFrames'), basePan95, '≤ 33 ms');
+  console.log(
+    `${'JS heap at its peak'.padEnd(40)}${names.map((n) => `${(Math.max(...results[n].map((r) => r.heap)) / 2 ** 20).toFixed(1)} MB`.padStart(22)).join('')}   ${''.padEnd(16)}< 150 MB`,
+  );
+  console.log(
+    `the map alone at rest, frame p50 / p95: ${f(pct(50, 'restFrames')(all))} / ${f(pct(95, 'restFrames')(all))} ms`,
+  );
+  for (const n of names) {
+    const frames = results[n].flatMap((r) => r.playFrames);
+    const late = (100 * frames.filter((t) => t > 20).length) / frames.length;
+    console.log(
+      `  ${n}: car steps in ${PLAY_MS / 1000} s of ×32: ${results[n].map((r) => r.steps).join(', ')} (125 ms a step); frames later than 20 ms ${late.toFixed(1)} %`,
+    );
+  }
 }
 
 runBench(main);

@@ -218,6 +218,31 @@ test.describe('track playback', () => {
     await expectScreen(page, SCREENS.workbench);
   });
 
+  test('leaves reports without a position out of the line, the trip and the steps', async ({
+    page,
+    backend,
+  }) => {
+    await openTrack(page, backend);
+    const unplaced = [{ gdlat: '' }, { gdlon: null }, { gdlat: '北纬' }];
+    const deviceReports = reports
+      .slice(0, 10)
+      .map((r, i) => (i >= 3 && i < 6 ? { ...r, ...unplaced[i - 3] } : r));
+    backend.reply('POST', REPORTS, {
+      code: 200,
+      data: { deviceReports, reportsStop: [{ gdlat: '', gdlon: '' }] },
+    });
+    await picker(page).getByRole('button', { name: '查看轨迹' }).click();
+    // Nine steps of 19 m: drawn at 0°, 0° the three would have made it some 24 500 km.
+    await expect(panel(page).locator('[data-test="trip-summary"]')).toHaveText(
+      /全程 0\.2 km\s*用时 1分\s*停留 0 次/,
+    );
+    await expect(panel(page).getByRole('slider')).toHaveAttribute('aria-valuemax', '6');
+    await expect(topScreen(page).locator('[data-marker-id="6"]')).toHaveCount(0);
+    const slider = (await panel(page).locator('.van-slider').boundingBox())!;
+    await page.mouse.click(slider.x + (slider.width * 3) / 6, slider.y + slider.height / 2);
+    await expect(shownTime(page)).toHaveText('定位时间：2024-04-29 09:01:00');
+  });
+
   test('is opened by the live map’s "轨迹" too', async ({ page, backend }) => {
     await onWorkbench(page, backend);
     await topScreen(page).getByText('定位', { exact: true }).click();

@@ -48,13 +48,22 @@ export function fromDisplay(p: LatLng, datum: Datum): LatLng {
   return { latitude, longitude };
 }
 
-/** Index of the point nearest to `p` (by degrees scaled for latitude; enough to pick a point). */
-export function nearestIndex(points: readonly LatLng[], p: LatLng): number {
+/**
+ * Index of the point nearest to `p` (by degrees scaled for latitude; enough to pick a point), of a
+ * list or of columns.
+ */
+export function nearestIndex(
+  points: readonly LatLng[] | { lat: ArrayLike<number>; lon: ArrayLike<number> },
+  p: LatLng,
+): number {
   const k = Math.cos((p.latitude * Math.PI) / 180);
+  const columns = 'lat' in points ? points : undefined;
+  const list = columns ? undefined : (points as readonly LatLng[]);
+  const n = columns ? columns.lat.length : list!.length;
   let best = -1;
   let bestD = Infinity;
-  for (let i = 0; i < points.length; i++) {
-    const q = points[i]!;
+  for (let i = 0; i < n; i++) {
+    const q = columns ? { latitude: columns.lat[i]!, longitude: columns.lon[i]! } : list![i]!;
     const dx = (q.longitude - p.longitude) * k;
     const dy = q.latitude - p.latitude;
     const d = dx * dx + dy * dy;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BREAK } from './bands';
 import { createLines, indexed, lineFeatures, lineUnder, type LineFeature } from './lines';
 import { fakeContext, fakeLib } from './testing';
 
@@ -35,6 +36,43 @@ describe('lineFeatures', () => {
     const f = lineFeatures(indexed([{ points, color: '#0000AA', width: 16 }]), 'gcj02');
     expect(f).toHaveLength(1);
     expect(f[0]!.geometry.coordinates).toHaveLength(50000);
+  });
+
+  it('draws a line in columns along its path, one run per stretch between breaks', () => {
+    const columns = {
+      lat: Float64Array.of(30, 30.01, 30.02, 30.03, 30.04),
+      lon: Float64Array.of(120, 120, 120, 120, NaN),
+    };
+    const line = { points: [], columns, color: '#0000AA', width: 16, dottedLine: true, arrowLine: true };
+    const [whole] = lineFeatures([{ index: 0, line }], 'gcj02');
+    expect(whole!.geometry).toEqual({
+      type: 'LineString',
+      coordinates: [
+        [120, 30],
+        [120, 30.01],
+        [120, 30.02],
+        [120, 30.03],
+      ],
+    });
+    // A run of one point, and one left with one valid point, are not drawn.
+    const path = Uint32Array.of(0, 1, BREAK, 2, BREAK, 3, 4, BREAK, 1, 2, 3);
+    const [runs] = lineFeatures([{ index: 2, line, path }], 'gcj02');
+    expect(runs!.properties).toMatchObject({ line: 2, dotted: true, arrows: true });
+    expect(runs!.geometry).toEqual({
+      type: 'MultiLineString',
+      coordinates: [
+        [
+          [120, 30],
+          [120, 30.01],
+        ],
+        [
+          [120, 30.01],
+          [120, 30.02],
+          [120, 30.03],
+        ],
+      ],
+    });
+    expect(lineFeatures([{ index: 0, line, path: Uint32Array.of(2, BREAK, 3) }], 'gcj02')).toEqual([]);
   });
 
   it('drops invalid points and lines too short to draw, and converts for a WGS-84 map', () => {

@@ -2,7 +2,8 @@
 import type { GeoJSONSource, AddLayerObject, Map as MlMap } from 'maplibre-gl';
 import { lngLatIn, type MapContext } from './context';
 import { isValidLatLng, type Datum } from './geo';
-import type { MapPolyline } from './types';
+import { BREAK } from './bands';
+import type { LineColumns, MapPolyline } from './types';
 
 interface LineProps {
   /** Index of the line in the list the screen handed over, for taps. */
@@ -16,13 +17,39 @@ interface LineProps {
 export type LineFeature = {
   type: 'Feature';
   properties: LineProps;
-  geometry: { type: 'LineString'; coordinates: [number, number][] };
+  geometry:
+    | { type: 'LineString'; coordinates: [number, number][] }
+    | { type: 'MultiLineString'; coordinates: [number, number][][] };
 };
 
 /** A polyline and its index in the screen's list. */
 export interface IndexedLine {
   index: number;
   line: MapPolyline;
+  /** Of a line in columns: the indices to draw, runs split by `BREAK`; every point without. */
+  path?: Uint32Array;
+}
+
+/** How many points a line has, in either form. */
+export const pointCount = (line: MapPolyline) => line.columns?.lat.length ?? line.points.length;
+
+/** Runs of a line in columns, in the map's datum; runs of fewer than two points are left out. */
+function columnRuns(columns: LineColumns, path: Uint32Array | undefined, datum: Datum): [number, number][][] {
+  const runs: [number, number][][] = [];
+  let run: [number, number][] = [];
+  const n = path ? path.length : columns.lat.length;
+  for (let k = 0; k < n; k++) {
+    const i = path ? path[k]! : k;
+    if (i === BREAK) {
+      if (run.length >= 2) runs.push(run);
+      run = [];
+      continue;
+    }
+    const p = { latitude: columns.lat[i]!, longitude: columns.lon[i]! };
+    if (isValidLatLng(p)) run.push(lngLatIn(p, datum));
+  }
+  if (run.length >= 2) runs.push(run);
+  return runs;
 }
 
 export const indexed = (lines: readonly MapPolyline[]): IndexedLine[] =>
@@ -34,7 +61,26 @@ export const indexed = (lines: readonly MapPolyline[]): IndexedLine[] =>
  */
 export function lineFeatures(lines: readonly IndexedLine[], datum: Datum): LineFeature[] {
   const features: LineFeature[] = [];
-  for (const { index, line } of lines) {
+  for (const { index, line, path } of lines) {
+    if (line.columns) {
+      const runs = columnRuns(line.columns, path, datum);
+      if (!runs.length) continue;
+      features.push({
+        type: 'Feature',
+        properties: {
+          line: index,
+          color: line.color,
+          width: line.width,
+          dotted: line.dottedLine === true,
+          arrows: line.arrowLine === true,
+        },
+        geometry:
+          runs.length === 1
+            ? { type: 'LineString', coordinates: runs[0]! }
+            : { type: 'MultiLineString', coordinates: runs },
+      });
+      continue;
+    }
     // One pass: a track hands over a week of reports.
     const coords: [number, number][] = [];
     for (const p of line.points) if (isValidLatLng(p)) coords.push(lngLatIn(p, datum));
@@ -66,24 +112,32 @@ export function lineFeatures(lines: readonly IndexedLine[], datum: Datum): LineF
 }
 
 const ARROW_IMAGE = 'line-arrow';
+/** Screen points between arrows along a line. */
+const ARROW_SPACING = 60;
 
+/**
+ * One stretch of the arrow pattern: a white chevron pointing along the line, on nothing. Drawn as
+ * the line's pattern, the map lays the arrows with the line itself: no symbols to place and keep
+ * apart, which on a week's track cost more than cutting up the line.
+ */
 function arrowImage(): ImageData | undefined {
-  const size = 32;
+  const [w, h] = [ARROW_SPACING * 2, 32];
   const canvas = document.createElement('canvas');
-  canvas.width = canvas.height = size;
+  canvas.width = w;
+  canvas.height = h;
   const ctx = canvas.getContext('2d');
   if (!ctx) return undefined;
-  // Points east: line placement turns it along the line's direction.
   ctx.strokeStyle = '#ffffff';
-  ctx.lineWidth = 5;
+  // Within the middle 20 of its 32 rows: the pattern shows as much of it as the line is wide.
+  ctx.lineWidth = 4.5;
   ctx.lineCap = 'round';
   ctx.lineJoin = 'round';
   ctx.beginPath();
-  ctx.moveTo(10, 7);
-  ctx.lineTo(22, 16);
-  ctx.lineTo(10, 25);
+  ctx.moveTo(w / 2 - 5, 10);
+  ctx.lineTo(w / 2 + 5, 16);
+  ctx.lineTo(w / 2 - 5, 22);
   ctx.stroke();
-  return ctx.getImageData(0, 0, size, size);
+  return ctx.getImageData(0, 0, w, h);
 }
 
 /** Library zoom levels a set of lines is drawn at: from `min`, up to but not including `max`. */
@@ -116,20 +170,10 @@ function lineLayers(source: string, withArrows: boolean, zoom?: ZoomRange): AddL
   ];
   if (withArrows) {
     layers.push({
-      ...range,
+      ...common,
       id: `${source}-arrows`,
-      type: 'symbol',
-      source,
       filter: ['==', ['get', 'arrows'], true],
-      layout: {
-        'symbol-placement': 'line',
-        'symbol-spacing': 60,
-        'icon-image': ARROW_IMAGE,
-        'icon-size': ['/', ['get', 'width'], 14],
-        'icon-allow-overlap': true,
-        'icon-ignore-placement': true,
-        'icon-rotation-alignment': 'map',
-      },
+      paint: { 'line-width': ['get', 'width'], 'line-pattern': ARROW_IMAGE },
     });
   }
   return layers;
@@ -207,7 +251,7 @@ export function createLines(ctx: MapContext, id = 'lines', zoom?: ZoomRange): Li
   };
   return {
     set,
-    tapLayers: layers.filter((l) => l.type === 'line').map((l) => l.id),
+    tapLayers: layers.filter((l) => !l.id.endsWith('-arrows')).map((l) => l.id),
     redraw: () => set(last),
     prepare() {
       // A map makes each layer's programs the first time it draws it: on software GL that wait

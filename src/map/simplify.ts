@@ -5,20 +5,25 @@ export const SIMPLIFY_FROM = 2000;
 /** Upper edges of the simplified bands; from the last one on every point is drawn. */
 export const BAND_EDGES = [11, 13, 15, 17] as const;
 /** How far, in screen points at a band's highest zoom, the drawn line may stray from the track. */
-const TOLERANCE_PX = 0.75;
-const WORLD_PX = 256;
+export const TOLERANCE_PX = 0.75;
+export const WORLD_PX = 256;
 
 /** Web Mercator in [0, 1]² for the distance test: what the screen shows, at any zoom, up to scale. */
-function project(points: readonly LatLng[]): Float64Array {
-  const xy = new Float64Array(points.length * 2);
-  for (let i = 0; i < points.length; i++) {
-    const p = points[i]!;
-    const s = Math.sin((Math.max(-85, Math.min(85, p.latitude)) * Math.PI) / 180);
-    xy[2 * i] = p.longitude / 360 + 0.5;
+export function projectColumns(lat: ArrayLike<number>, lon: ArrayLike<number>): Float64Array {
+  const xy = new Float64Array(lat.length * 2);
+  for (let i = 0; i < lat.length; i++) {
+    const s = Math.sin((Math.max(-85, Math.min(85, lat[i]!)) * Math.PI) / 180);
+    xy[2 * i] = lon[i]! / 360 + 0.5;
     xy[2 * i + 1] = 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI);
   }
   return xy;
 }
+
+const project = (points: readonly LatLng[]) =>
+  projectColumns(
+    points.map((p) => p.latitude),
+    points.map((p) => p.longitude),
+  );
 
 /**
  * Points per stretch that Douglas–Peucker works on alone. On a week of loops round one town its
@@ -28,7 +33,7 @@ function project(points: readonly LatLng[]): Float64Array {
 const STRETCH = 512;
 
 /** Indices kept by Douglas–Peucker over `index` (a subset of the projected points, in order). */
-function keep(xy: Float64Array, index: Uint32Array, tolerance: number): Uint32Array {
+export function keep(xy: Float64Array, index: Uint32Array, tolerance: number): Uint32Array {
   const n = index.length;
   if (n <= 2) return index.slice();
   const tolSq = tolerance * tolerance;
@@ -88,7 +93,7 @@ function keep(xy: Float64Array, index: Uint32Array, tolerance: number): Uint32Ar
   return out;
 }
 
-const everyIndex = (n: number) => {
+export const everyIndex = (n: number) => {
   const all = new Uint32Array(n);
   for (let i = 0; i < n; i++) all[i] = i;
   return all;

@@ -28,8 +28,20 @@ export interface MapMarker extends LatLng {
   callout?: MapCallout;
 }
 
+/**
+ * A line of many points as columns, in place of `points`: no object per point on the page's
+ * thread. `bands`, where given, are the index lists to draw per zoom band (`trackBands`).
+ */
+export interface LineColumns {
+  lat: Float64Array;
+  lon: Float64Array;
+  bands?: readonly Uint32Array[];
+}
+
 export interface MapPolyline {
+  /** Empty where `columns` holds the positions. */
   points: LatLng[];
+  columns?: LineColumns;
   color: string;
   /** Colour of each segment in turn; an empty entry or a missing one falls back to `color`. */
   colorList?: string[];

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ApiReply, TrackResult } from '@/core/api';
+import type { ApiReply } from '@/core/api';
 import { createFakeUi } from '@/platform/testing';
 import {
   CUSTOM,
@@ -10,11 +10,12 @@ import {
   joinModes,
   type PickerVariant,
 } from './dateRange';
+import type { TrackData } from './trackData';
 
-function setup(variant: PickerVariant, today: Date, reply?: ApiReply<TrackResult> | undefined) {
+function setup(variant: PickerVariant, today: Date, reply?: ApiReply<unknown> | undefined) {
   const ui = createFakeUi();
   const events: unknown[][] = [];
-  const query = vi.fn(async () => reply);
+  const query = vi.fn(async () => reply as ApiReply<TrackData> | undefined);
   const picker = createDateRange({
     variant,
     now: () => today,

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
-import { isOk, type ApiResult, type TrackResult } from '@/core/api';
+import { isOk, type ApiResult } from '@/core/api';
+import type { TrackData } from './trackData';
 import type { Ui } from '@/platform/ui/types';
 
 /** `general` hands the span to its host; `track` also picks positioning modes and queries the track. */
@@ -73,9 +74,9 @@ interface DateRangeDeps {
   now?: () => Date;
   ui: Pick<Ui, 'toast' | 'loading'>;
   /** The track query (track variant only). */
-  query?: (q: { startTime: string; endTime: string; type: string }) => ApiResult<TrackResult>;
+  query?: (q: { startTime: string; endTime: string; type: string }) => ApiResult<TrackData>;
   onSendDate?: (span: DateSpan) => void;
-  onTrack?: (track: TrackResult | undefined) => void;
+  onTrack?: (track: TrackData | undefined) => void;
   onClose: () => void;
 }
 

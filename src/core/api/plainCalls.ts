@@ -10,6 +10,10 @@ export interface PlainRequest {
   path: string;
   json?: unknown;
   form?: Record<string, unknown>;
+  /** Sends this request in place of the app's transport (a long reply, read off the page's thread). */
+  send?: Transport;
+  /** Reads the body in place of JSON.parse (a long reply, off the page's thread). */
+  parse?: (bodyText: string) => unknown;
 }
 
 export type PlainCall = <TData = unknown>(req: PlainRequest) => Promise<ApiReply<TData> | undefined>;
@@ -38,7 +42,7 @@ export function createPlainCall(deps: {
         : req.json !== undefined
           ? JSON.stringify(req.json)
           : undefined;
-      const res = await deps.transport({
+      const res = await (req.send ?? deps.transport)({
         url: joinUrl(deps.baseUrl, req.path),
         method: req.method,
         headers,
@@ -48,7 +52,7 @@ export function createPlainCall(deps: {
         tell(deps.sessionEnd, NO_CONNECTION);
         return undefined;
       }
-      const parsed: unknown = JSON.parse(res.bodyText);
+      const parsed: unknown = req.parse ? await req.parse(res.bodyText) : JSON.parse(res.bodyText);
       if (!isRecord(parsed)) return undefined;
       if (endsSession(parsed)) {
         endSession(parsed, deps.sessionEnd);

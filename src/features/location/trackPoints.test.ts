@@ -1,30 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { DeviceReport } from '@/core/api';
-import { angleText, durationText, locateText, speedText, trackPoint, tripSummary } from './trackPoints';
+import { parseTrackReply, type TrackData } from '@/components/date-range-picker/trackData';
+import { angleText, durationText, locateText, speedText, tripSummary } from './trackPoints';
 
-const report = (over: Partial<DeviceReport>): DeviceReport => ({
-  gdlat: '30.1',
-  gdlon: 120.2,
-  sn: 'sn',
-  createdtime: '',
-  locate: 1,
-  address: '',
-  ...over,
-});
-
-describe('track points', () => {
-  it('take gdlat/gdlon as their position unless the report has usable latitude/longitude of its own', () => {
-    expect(trackPoint(report({}))).toMatchObject({ latitude: 30.1, longitude: 120.2, gdlat: '30.1' });
-    expect(trackPoint(report({ latitude: 31, longitude: '121.5' }))).toMatchObject({
-      latitude: 31,
-      longitude: 121.5,
-    });
-    expect(trackPoint(report({ latitude: '', longitude: null as unknown as string }))).toMatchObject({
-      latitude: 30.1,
-      longitude: 120.2,
-    });
-  });
-});
+const parsed = (deviceReports: unknown[], reportsStop: unknown[] = []) =>
+  (
+    parseTrackReply(JSON.stringify({ code: 200, data: { deviceReports, reportsStop } })) as {
+      data: TrackData;
+    }
+  ).data;
 
 describe('details panel texts', () => {
   it.each([
@@ -60,12 +43,18 @@ describe('trip summary', () => {
 
   it('sums great-circle steps, spans first to last report and counts the stops', () => {
     // One degree of longitude on the equator is 111.32 km.
+    const at = (lon: number, createdtime: string) => ({ gdlat: 0, gdlon: lon, createdtime });
+    const stop = { gdlat: 1, gdlon: 1 };
     const points = [
-      { ...report({ createdtime: '2024-05-01 22:00:00' }), latitude: 0, longitude: 0 },
-      { ...report({ createdtime: '2024-05-01 23:30:00' }), latitude: 0, longitude: 0.5 },
-      { ...report({ createdtime: '2024-05-02 00:05:00' }), latitude: 0, longitude: 1 },
+      at(0, '2024-05-01 22:00:00'),
+      at(0.5, '2024-05-01 23:30:00'),
+      at(1, '2024-05-02 00:05:00'),
     ];
-    expect(tripSummary(points, 3)).toEqual(['全程 111.3 km', '用时 2小时05分', '停留 3 次']);
-    expect(tripSummary([{ ...points[0]!, createdtime: '?' }], 0)).toEqual(['全程 0.0 km', '停留 0 次']);
+    expect(tripSummary(parsed(points, [stop, stop, stop]))).toEqual([
+      '全程 111.3 km',
+      '用时 2小时05分',
+      '停留 3 次',
+    ]);
+    expect(tripSummary(parsed([at(0, '?')]))).toEqual(['全程 0.0 km', '停留 0 次']);
   });
 });

@@ -1,5 +1,6 @@
-import type { DeviceReport, TrackStop } from '@/core/api';
-import { getDistance, type LatLng } from '@/map/geo';
+import type { DeviceReport } from '@/core/api';
+import { reportAt, type TrackData } from '@/components/date-range-picker';
+import type { LatLng } from '@/map/geo';
 import type { MapMarker, MapPolyline } from '@/map/types';
 import { iconMarker } from '@/map/build';
 import { imageUrl } from '@/core/images';
@@ -15,26 +16,39 @@ const FIRST_STOP_ID = 6;
 /** A report with the position the line and the car use. */
 export type TrackPoint = DeviceReport & LatLng;
 
-/** The report's own `latitude`/`longitude` where it has usable ones, its `gdlat`/`gdlon` otherwise. */
-export function trackPoint(r: DeviceReport): TrackPoint {
-  const lat = numberOf(r.latitude);
-  const lng = numberOf(r.longitude);
-  return {
-    ...r,
-    latitude: Number.isFinite(lat) ? lat : Number(r.gdlat),
-    longitude: Number.isFinite(lng) ? lng : Number(r.gdlon),
-  };
+/** The loaded track as the screen reads it: its length, and each point made when it is asked for. */
+export interface TrackPoints {
+  readonly length: number;
+  at(index: number): TrackPoint | undefined;
 }
 
-export const buildTrackPoints = (reports: readonly DeviceReport[]): TrackPoint[] => reports.map(trackPoint);
+export const NO_POINTS: TrackPoints = { length: 0, at: () => undefined };
+
+/**
+ * The points of a parsed track. A point is the report as the reply had it, with the position the
+ * line uses; the last few asked for are kept, so a step and its panel read the same object.
+ */
+export function trackPoints(data: TrackData): TrackPoints {
+  const kept = new Map<number, TrackPoint>();
+  return {
+    length: data.count,
+    at(index) {
+      if (!Number.isInteger(index) || index < 0 || index >= data.count) return undefined;
+      let p = kept.get(index);
+      if (!p) {
+        p = { ...reportAt(data, index), latitude: data.lat[index]!, longitude: data.lon[index]! };
+        if (kept.size >= 4) kept.delete(kept.keys().next().value!);
+        kept.set(index, p);
+      }
+      return p;
+    },
+  };
+}
 
 const at = (p: { gdlat: unknown; gdlon: unknown }) => ({
   latitude: Number(p.gdlat),
   longitude: Number(p.gdlon),
 });
-
-const pin = (id: number, icon: string, label: string, p: { gdlat: unknown; gdlon: unknown }): MapMarker =>
-  iconMarker(id, at(p), imageUrl(icon), { width: 32, height: 32 }, { label });
 
 export function carMarker(p: TrackPoint): MapMarker {
   return iconMarker(
@@ -53,20 +67,33 @@ export function carMarker(p: TrackPoint): MapMarker {
 }
 
 /** Stops, start, end and car, in that order. */
-export function trackMarkers(points: readonly TrackPoint[], stops: readonly TrackStop[] = []): MapMarker[] {
-  const first = points[0]!;
-  const last = points[points.length - 1]!;
+export function trackMarkers(data: TrackData, first: TrackPoint): MapMarker[] {
+  const pinAt = (id: number, icon: string, label: string, latitude: number, longitude: number): MapMarker =>
+    iconMarker(id, { latitude, longitude }, imageUrl(icon), { width: 32, height: 32 }, { label });
+  const last = data.count - 1;
+  const stops: MapMarker[] = [];
+  for (let i = 0; 2 * i < data.stops.length; i++) {
+    stops.push(pinAt(FIRST_STOP_ID + i, 'tld.png', '停留点', data.stops[2 * i]!, data.stops[2 * i + 1]!));
+  }
   return [
-    ...stops.map((s, i) => pin(FIRST_STOP_ID + i, 'tld.png', '停留点', s)),
-    pin(START_ID, 'qd.png', '轨迹起点', first),
-    pin(END_ID, 'zd.png', '轨迹终点', last),
+    ...stops,
+    pinAt(START_ID, 'qd.png', '轨迹起点', data.gdLat[0]!, data.gdLon[0]!),
+    pinAt(END_ID, 'zd.png', '轨迹终点', data.gdLat[last]!, data.gdLon[last]!),
     carMarker(first),
   ];
 }
 
-export function trackLine(points: readonly LatLng[]): MapPolyline {
+/** South-west and north-east corners of the line: what fitting it into view needs. */
+export const trackCorners = ({ bounds: [south, west, north, east] }: TrackData): LatLng[] => [
+  { latitude: south, longitude: west },
+  { latitude: north, longitude: east },
+];
+
+/** Every point of the track, handed to the map as its columns and bands, not as objects. */
+export function trackLine({ lat, lon, bands }: TrackData): MapPolyline {
   return {
-    points: points as LatLng[],
+    points: [],
+    columns: { lat, lon, bands },
     color: theme['--rv-map-line'],
     width: 16,
     dottedLine: true,
@@ -88,25 +115,6 @@ export const angleText = (name: unknown) =>
 
 // ---- trip summary -----------------------------------------------------------------------
 
-/** Metres along the track, as the sum of great-circle steps. */
-function trackLength(points: readonly LatLng[]): number {
-  let metres = 0;
-  for (let i = 1; i < points.length; i++) {
-    const a = points[i - 1]!;
-    const b = points[i]!;
-    metres += getDistance(a.latitude, a.longitude, b.latitude, b.longitude);
-  }
-  return metres;
-}
-
-/** A backend time text ("2024-05-01 09:30:00") as a count of ms, for differences only. */
-function timeValue(text: unknown): number | undefined {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})[ T](\d{1,2}):(\d{2})(?::(\d{2}))?/.exec(String(text ?? ''));
-  if (!m) return undefined;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((x) => Number(x ?? 0));
-  return Date.UTC(y!, mo! - 1, d!, h!, mi!, s!);
-}
-
 export function durationText(ms: number): string {
   const minutes = Math.floor(ms / 60_000);
   const days = Math.floor(minutes / 1440);
@@ -117,12 +125,12 @@ export function durationText(ms: number): string {
   return `${minutes}分`;
 }
 
-/** The one-line summary under the panel's rows: distance, time span, stops. */
-export function tripSummary(points: readonly TrackPoint[], stops: number): string[] {
-  const parts = [`全程 ${(trackLength(points) / 1000).toFixed(1)} km`];
-  const from = timeValue(points[0]?.createdtime);
-  const to = timeValue(points[points.length - 1]?.createdtime);
-  if (from !== undefined && to !== undefined && to >= from) parts.push(`用时 ${durationText(to - from)}`);
-  parts.push(`停留 ${stops} 次`);
+/** The one-line summary under the panel's rows: distance, time span (first to last report), stops. */
+export function tripSummary(data: Pick<TrackData, 'metres' | 'time' | 'count' | 'stops'>): string[] {
+  const parts = [`全程 ${(data.metres / 1000).toFixed(1)} km`];
+  const from = data.time[0]!;
+  const to = data.time[data.count - 1]!;
+  if (to >= from) parts.push(`用时 ${durationText(to - from)}`);
+  parts.push(`停留 ${data.stops.length / 2} 次`);
   return parts;
 }

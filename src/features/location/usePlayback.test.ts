@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TranslateMarkerOptions } from '@/map/types';
 import { createFakeUi } from '@/platform/testing';
-import { buildTrackPoints, type TrackPoint } from './trackPoints';
+import type { TrackPoint } from './trackPoints';
 import { createPlayback } from './usePlayback';
 
 const track = (n: number): TrackPoint[] =>
-  buildTrackPoints(
-    Array.from({ length: n }, (_, i) => ({
-      gdlat: 30 + i / 1000,
-      gdlon: 120,
-      sn: 'sn',
-      createdtime: `2024-05-01 09:00:${String(i).padStart(2, '0')}`,
-      locate: 1,
-      angle: 90,
-      address: `路 ${i}`,
-    })),
-  );
+  Array.from({ length: n }, (_, i) => ({
+    gdlat: 30 + i / 1000,
+    gdlon: 120,
+    latitude: 30 + i / 1000,
+    longitude: 120,
+    sn: 'sn',
+    createdtime: `2024-05-01 09:00:${String(i).padStart(2, '0')}`,
+    locate: 1,
+    angle: 90,
+    address: `路 ${i}`,
+  }));
 
 /** A map whose marker moves take their duration on the fake clock, and a newer move cuts one short. */
 function fakeMap() {

@@ -1,7 +1,7 @@
 import { reactive, shallowRef } from 'vue';
 import type { MapHandle } from '@/map/types';
 import type { Ui } from '@/platform/ui/types';
-import { CAR_ID, type TrackPoint } from './trackPoints';
+import { CAR_ID, NO_POINTS, type TrackPoint, type TrackPoints } from './trackPoints';
 
 /** Duration of one step at ×1, ms. */
 const STEP_MS = 4000;
@@ -36,7 +36,7 @@ export function createPlayback(deps: PlaybackDeps) {
     dSpeed: 1,
   });
   // Many points, replaced whole and never edited: kept out of deep reactivity.
-  const polyList = shallowRef<readonly TrackPoint[]>([]);
+  const polyList = shallowRef<TrackPoints>(NO_POINTS);
   const actItem = shallowRef<TrackPoint | undefined>();
   let chain = 0;
   let disposed = false;
@@ -76,7 +76,7 @@ export function createPlayback(deps: PlaybackDeps) {
 
   function movealong(r: number): void {
     const list = polyList.value;
-    const point = list[r];
+    const point = list.at(r);
     if (disposed || !point) return;
     state.cTesp = r;
     actItem.value = point;
@@ -104,7 +104,7 @@ export function createPlayback(deps: PlaybackDeps) {
     movealong,
 
     /** A new track: paused before its first point until `start`. */
-    load(points: readonly TrackPoint[]) {
+    load(points: TrackPoints) {
       chain++;
       clearTimers();
       polyList.value = points;
@@ -146,7 +146,7 @@ export function createPlayback(deps: PlaybackDeps) {
      */
     async seek(index: number, place: (point: TrackPoint) => Promise<void>): Promise<void> {
       const list = polyList.value;
-      const point = list[index];
+      const point = list.at(index);
       if (!point) return;
       state.cTesp = index;
       state.isPause = false;
@@ -160,7 +160,7 @@ export function createPlayback(deps: PlaybackDeps) {
     clear() {
       chain++;
       clearTimers();
-      polyList.value = [];
+      polyList.value = NO_POINTS;
       actItem.value = undefined;
       state.isPlaying = false;
       state.isPause = false;

@@ -7,6 +7,7 @@ import { createFakeUi } from '@/platform/testing';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { createTestScreen, installRecordingNavigator } from '@/navigation/testing';
+import { parseTrackReply, type TrackData } from '@/components/date-range-picker/trackData';
 import {
   createTrackPlayback,
   LEAVE_TITLE,
@@ -27,10 +28,14 @@ const report = (i: number, over: Partial<DeviceReport> = {}): DeviceReport => ({
   address: `路 ${i}`,
   ...over,
 });
-const trackOf = (n: number, stops = 0): TrackResult => ({
-  deviceReports: Array.from({ length: n }, (_, i) => report(i)),
-  reportsStop: Array.from({ length: stops }, (_, i) => ({ gdlat: 31 + i, gdlon: 121 + i })),
-});
+/** The track as the picker hands it over: the reply parsed into columns. */
+const parsed = (result: TrackResult) =>
+  (parseTrackReply(JSON.stringify({ code: 200, data: result })) as { data: TrackData }).data;
+const trackOf = (n: number, stops = 0): TrackData =>
+  parsed({
+    deviceReports: Array.from({ length: n }, (_, i) => report(i)),
+    reportsStop: Array.from({ length: stops }, (_, i) => ({ gdlat: 31 + i, gdlon: 121 + i })),
+  });
 
 const DEVICE = { gdlat: 30.5, gdlon: 120.5 };
 const PHONE = { latitude: 30.6, longitude: 120.6 };
@@ -82,7 +87,7 @@ async function opened(opts: Parameters<typeof setup>[0] = {}) {
   return s;
 }
 
-async function loaded(track: TrackResult, opts: Parameters<typeof setup>[0] = {}) {
+async function loaded(track: TrackData, opts: Parameters<typeof setup>[0] = {}) {
   const s = await opened(opts);
   void s.screen.startPolyLine(track);
   await vi.advanceTimersByTimeAsync(1500);
@@ -158,9 +163,13 @@ describe('a loaded track', () => {
 
     const [line] = screen.polyline.value;
     expect(line).toMatchObject({ color: '#0000AA', width: 16, dottedLine: true, arrowLine: true });
-    expect(line!.points).toHaveLength(4);
+    expect(line!.columns!.lat).toHaveLength(4);
     expect(fits).toHaveLength(2);
-    expect(fits[0]).toHaveLength(4);
+    // The corners of all four points.
+    expect(fits[0]).toEqual([
+      { latitude: 30, longitude: 120 },
+      { latitude: 30.03, longitude: 120.03 },
+    ]);
     expect(fits[1]!.map((p) => p.latitude)).toEqual([30, 30]);
     // The whole track at once; the zoom in on the start is eased.
     expect(map.fitPoints.mock.calls.map((c) => c[2]?.jump ?? false)).toEqual([true, false]);
@@ -180,16 +189,18 @@ describe('a loaded track', () => {
     expect([byId[4]!.latitude, byId[4]!.longitude]).toEqual([byId[5]!.latitude, byId[5]!.longitude]);
   });
 
-  it.each([[{ deviceReports: [] }], [{ deviceReports: undefined }], [undefined]])(
-    'says "未查询到轨迹数据" for %j and draws nothing',
-    async (track) => {
-      const { screen, ui } = await opened();
-      await screen.startPolyLine(track as unknown as TrackResult);
-      expect(ui.toasts).toEqual([TRACK_EMPTY]);
-      expect(ids(screen)).toEqual([3]);
-      expect(screen.polyline.value).toEqual([]);
-    },
-  );
+  it.each([
+    [parsed({ deviceReports: [] })],
+    [parsed({ deviceReports: [report(0, { gdlat: '' }), report(1, { gdlon: null as unknown as string })] })],
+    [{ deviceReports: undefined }],
+    [undefined],
+  ])('says "未查询到轨迹数据" for %j and draws nothing', async (track) => {
+    const { screen, ui } = await opened();
+    await screen.startPolyLine(track as unknown as TrackData);
+    expect(ui.toasts).toEqual([TRACK_EMPTY]);
+    expect(ids(screen)).toEqual([3]);
+    expect(screen.polyline.value).toEqual([]);
+  });
 
   it('leaves only the second track’s markers and line, and the phone, after a second load', async () => {
     const { screen } = await loaded(trackOf(5, 3));
@@ -202,7 +213,7 @@ describe('a loaded track', () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(ids(screen)).toEqual([3, 6, 4, 5, 1]);
     expect(screen.polyline.value).toHaveLength(1);
-    expect(screen.polyline.value[0]!.points).toHaveLength(2);
+    expect(screen.polyline.value[0]!.columns!.lat).toHaveLength(2);
   });
 
   it('seeks by putting the car on the point and centring there, paused', async () => {

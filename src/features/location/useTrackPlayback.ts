@@ -1,5 +1,6 @@
 import { computed, nextTick, onBeforeUnmount, reactive, shallowRef, type Ref } from 'vue';
-import { isOk, plainCalls, type PlainCalls, type TrackResult } from '@/core/api';
+import { isOk, plainCalls, type PlainCalls } from '@/core/api';
+import { isTrackData, type TrackData } from '@/components/date-range-picker';
 import {
   buildControls,
   DEFAULT_CENTRE,
@@ -19,10 +20,11 @@ import type { LocationService } from '@/platform/location';
 import type { Ui } from '@/platform/ui/types';
 import {
   CAR_ID,
-  buildTrackPoints,
   carMarker,
+  trackCorners,
   trackLine,
   trackMarkers,
+  trackPoints,
   tripSummary,
   type TrackPoint,
 } from './trackPoints';
@@ -124,28 +126,27 @@ export function createTrackPlayback(deps: TrackPlaybackDeps) {
     state.phone = { latitude: own.latitude, longitude: own.longitude };
   }
 
-  async function startPolyLine(track: TrackResult | undefined) {
-    const reports = track?.deviceReports;
-    if (!Array.isArray(reports) || reports.length === 0) {
+  /** A parsed track; reports without a position are not in it, so an empty one may remain. */
+  async function startPolyLine(track: TrackData | undefined) {
+    if (!isTrackData(track) || track.count === 0) {
       deps.ui.toast(TRACK_EMPTY, { duration: 2000 });
       return;
     }
-    const stops = Array.isArray(track?.reportsStop) ? track.reportsStop : [];
-    const points = buildTrackPoints(reports);
-    const first = points[0]!;
+    const points = trackPoints(track);
+    const first = points.at(0)!;
     playback.load(points);
     // The car alone until the line is with the map: the pins and the summary wait for it.
     state.trackMarkers = [];
     centreOn({ latitude: Number(first.gdlat), longitude: Number(first.gdlon) });
-    polyline.value = [trackLine(points)];
+    polyline.value = [trackLine(track)];
 
     await placeCar(first);
     if (disposed || playback.polyList.value !== points) return;
     // At once: an eased fit from the start's close zoom would have the map draw every zoom between.
-    await deps.map()?.fitPoints(points, FIT_PADDING, { jump: true });
+    await deps.map()?.fitPoints(trackCorners(track), FIT_PADDING, { jump: true });
     if (disposed || playback.polyList.value !== points) return;
-    state.trackMarkers = trackMarkers(points, stops);
-    state.summary = tripSummary(points, stops.length);
+    state.trackMarkers = trackMarkers(track, first);
+    state.summary = tripSummary(track);
     if (await playback.startAfter(START_WAIT_MS)) {
       void deps.map()?.fitPoints([first, first], FIT_PADDING);
     }

@@ -1,4 +1,5 @@
 import type { ApiResult } from '../types';
+import type { PlainRequest } from '../plainCalls';
 import type { Fence, LastPosition, TrackResult } from '../records';
 import { apiPath, withSegment, type CatalogueContext, type PageQuery } from './context';
 
@@ -22,12 +23,19 @@ export function plainLocationEndpoints(ctx: CatalogueContext) {
     /** Same JSON body as the client form in the remote settings. */
     equipmentTask: (q: { sn: string; order: number }): ApiResult =>
       plain({ method: 'POST', path: '/api/equipment/task', json: { sn: q.sn, order: q.order } }),
-    /** `type`: the positioning modes joined by ",". */
-    selectDeviceReports: (q: { startTime: string; endTime: string; type: string }): ApiResult<TrackResult> =>
+    /**
+     * `type`: the positioning modes joined by ","; `read` may send the request and read its body its
+     * own way (the reply then is its `T`).
+     */
+    selectDeviceReports: <T = TrackResult>(
+      q: { startTime: string; endTime: string; type: string },
+      read?: Pick<PlainRequest, 'send' | 'parse'>,
+    ): ApiResult<T> =>
       plain({
         method: 'POST',
         path: '/api/sim/selectDeviceReports',
         form: { startTime: q.startTime, endTime: q.endTime, type: q.type },
+        ...read,
       }),
     fenceAdd: (fence: Fence): ApiResult => plain({ method: 'POST', path: '/api/fence/add', json: fence }),
     fenceUpdate: (fence: Fence & { id: string | number }): ApiResult =>

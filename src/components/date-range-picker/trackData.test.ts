@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import {
+  parseTrackReply,
+  parseWhole,
+  scanTrack,
+  reportAt,
+  reportSpans,
+  timeValue,
+  transferables,
+  type TrackData,
+} from './trackData';
+
+const reply = (deviceReports: unknown, reportsStop?: unknown) =>
+  JSON.stringify({ code: 200, msg: '查询成功', data: { deviceReports, reportsStop } });
+const track = (text: string) => (parseTrackReply(text) as { data: TrackData }).data;
+
+const report = (over: Record<string, unknown> = {}) => ({
+  gdlat: 30.1,
+  gdlon: '120.2',
+  sn: '860000000000001',
+  createdtime: '2024-05-01 09:30:00',
+  locate: 1,
+  speed: 12.5,
+  angle: 90,
+  angleName: '正东',
+  address: '浙江省杭州市',
+  ...over,
+});
+
+describe('the track reply in columns', () => {
+  it('keeps each report as the reply had it, whatever its text holds', () => {
+    const reports = [
+      report(),
+      report({ address: 'a "quoted" {brace} [x], \\ back\\slash', extra: { nested: [1, { k: '}' }] } }),
+      report({ address: '路 🚗 emoji', angleName: null, speed: '' }),
+      report({ sn: '\u00e9\u0800\ud7ff' }),
+    ];
+    const t = track(reply(reports));
+    expect(t.count).toBe(4);
+    reports.forEach((r, i) => expect(reportAt(t, i)).toEqual(r));
+  });
+
+  it('finds the reports of data alone, not lists of the same name elsewhere', () => {
+    const text = JSON.stringify({
+      deviceReports: [{ x: 1 }],
+      meta: { deviceReports: [{ y: 2 }] },
+      data: { other: [{ z: 3 }], deviceReports: [{ a: 1 }, { b: [{ c: 2 }] }] },
+    });
+    const { from, to } = reportSpans(text);
+    const bytes = new TextEncoder().encode(text);
+    const texts = from.map((f, i) => new TextDecoder().decode(bytes.subarray(f, to[i])));
+    expect(texts).toEqual(['{"a":1}', '{"b":[{"c":2}]}']);
+  });
+
+  it('reads positions, times, speeds, headings and modes into their columns', () => {
+    const t = track(
+      reply([
+        report({ latitude: 31, longitude: '121.5', speed: '', angle: '45', locate: '1' }),
+        report({ latitude: '', longitude: null, speed: 30, angle: undefined, locate: 2 }),
+      ]),
+    );
+    expect([...t.lat]).toEqual([31, 30.1]);
+    expect([...t.lon]).toEqual([121.5, 120.2]);
+    expect([...t.gdLat]).toEqual([30.1, 30.1]);
+    expect([...t.gdLon]).toEqual([120.2, 120.2]);
+    expect([...t.speed]).toEqual([0, 30]);
+    expect([...t.angle]).toEqual([45, 0]);
+    expect([...t.mode]).toEqual([1, 0]);
+    expect(t.time[1]! - t.time[0]!).toBe(0);
+    expect(t.bounds).toEqual([30.1, 120.2, 31, 121.5]);
+  });
+
+  it.each([
+    ['an empty gdlat', { gdlat: '' }],
+    ['a blank gdlon', { gdlon: '  ' }],
+    ['a null gdlat', { gdlat: null }],
+    ['a missing gdlon', { gdlon: undefined }],
+    ['a gdlat that is not a number', { gdlat: 'abc' }],
+    ['a gdlon that is an object', { gdlon: {} }],
+  ])('leaves out of the line, its length and its steps a report with %s', (_name, over) => {
+    // About 200 m between the two good reports; the bad one would have stood at 0°, 0°.
+    const t = track(
+      reply(
+        [
+          report({ address: 'a' }),
+          report({ ...over, address: 'bad' }),
+          report({ gdlon: 120.202, address: 'b' }),
+        ],
+        [
+          { gdlat: 30.1, gdlon: 120.2 },
+          { gdlat: 30.1, gdlon: 120.2, ...over },
+        ],
+      ),
+    );
+    expect(t.count).toBe(2);
+    expect([reportAt(t, 0).address, reportAt(t, 1).address]).toEqual(['a', 'b']);
+    expect(t.metres).toBeGreaterThan(150);
+    expect(t.metres).toBeLessThan(250);
+    expect([...t.stops]).toEqual([30.1, 120.2]);
+  });
+
+  it.each([
+    ['no report list', JSON.stringify({ code: 200, data: { reportsStop: [] } }), { code: 200 }],
+    ['a refusal', JSON.stringify({ code: 500, msg: '查询失败' }), { code: 500, msg: '查询失败' }],
+    ['entries that are not records', reply([null, report(), 3]), { code: 200, data: { count: 1 } }],
+  ])('reads %s as it stands', (_name, text, expected) => {
+    expect(parseTrackReply(text)).toMatchObject(expected);
+  });
+
+  it.each([['oops'], ['[1]'], ['']])('gives no reply for %j', (text) => {
+    expect(parseTrackReply(text)).toBeUndefined();
+  });
+
+  it('hands over every column without a copy, and nothing for a reply without reports', () => {
+    const parsedReply = parseTrackReply(reply([report()]));
+    const buffers = transferables(parsedReply);
+    const t = (parsedReply as { data: TrackData }).data;
+    expect(new Set(buffers)).toEqual(
+      new Set(
+        [t.lat, t.lon, t.gdLat, t.gdLon, t.time, t.speed, t.angle, t.mode, t.text, t.from, t.to, t.stops].map(
+          (a) => a.buffer,
+        ),
+      ),
+    );
+    expect(transferables(parseTrackReply('{"code":500}'))).toEqual([]);
+  });
+});
+
+describe('report times', () => {
+  it.each([
+    ['2024-05-01 09:30:05', Date.UTC(2024, 4, 1, 9, 30, 5)],
+    ['2024-5-1 9:30', Date.UTC(2024, 4, 1, 9, 30, 0)],
+    ['2024-05-01T09:30:05', Date.UTC(2024, 4, 1, 9, 30, 5)],
+    ['2024-05-0x 09:30:05', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('%j reads as %j', (text, ms) => expect(timeValue(text)).toBe(ms));
+});
+
+describe('the one-pass scan', () => {
+  const value = fc.oneof(
+    fc.double({ noNaN: true, noDefaultInfinity: true }),
+    fc.integer(),
+    fc.constantFrom('', ' ', '1', '2', '30.5', '-120.25', 'abc', '1e3', null, true, false),
+    fc.string(),
+    fc.constant({ nested: [1, '}'] }),
+    fc.constant([2]),
+  );
+  const anyReport = fc.record(
+    {
+      gdlat: value,
+      gdlon: value,
+      latitude: value,
+      longitude: value,
+      createdtime: fc.oneof(value, fc.constantFrom('2024-05-01 09:30:05', '2024-5-1 9:30')),
+      speed: value,
+      angle: value,
+      locate: value,
+      address: fc.string(),
+    },
+    { requiredKeys: [] },
+  );
+
+  /** The columns and the reports; the whole parse may write the text out anew, so not its bytes. */
+  const seen = (r: unknown) => {
+    const t = (r as { data: TrackData }).data;
+    const { text: _text, from: _from, to: _to, ...columns } = t;
+    return { columns, reports: Array.from({ length: t.count }, (_, i) => reportAt(t, i)) };
+  };
+
+  it('reads the same columns as parsing the whole reply', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.oneof(anyReport, fc.constant(null)), { maxLength: 12 }),
+        fc.boolean(),
+        (reports, spaced) => {
+          const text = JSON.stringify(
+            { code: 200, data: { deviceReports: reports, reportsStop: [] } },
+            null,
+            spaced ? 1 : 0,
+          );
+          expect(scanTrack(text)).toBeDefined();
+          expect(seen(parseTrackReply(text))).toEqual(seen(parseWhole(text)));
+        },
+      ),
+    );
+  });
+
+  it.each([
+    ['a cut-off reply', reply([report()]).slice(0, -10)],
+    ['a token that is not JSON', '{"code":200,"data":{"deviceReports":[{"gdlat":30,"gdlon":abc}]}}'],
+    ['two report lists', '{"data":{"deviceReports":[],"deviceReports":[{"gdlat":1,"gdlon":2}]}}'],
+  ])('leaves %s to JSON.parse', (_name, text) => {
+    expect(scanTrack(text)).toBeUndefined();
+  });
+});
