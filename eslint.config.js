@@ -59,7 +59,8 @@ const dynamicImports = {
   },
 };
 const FAKES = { regex: '/(fake|fakeTransport)$', message: 'Take fakes from a testing entry.' };
-const MAP_CORE = 'The map is handed its settings as props; from core it imports only their types.';
+const MAP_CORE =
+  'The map is handed its settings as props; from core it imports only their types and the theme tokens.';
 const features = readdirSync(new URL('./src/features', import.meta.url), { withFileTypes: true })
   .filter((d) => d.isDirectory())
   .map((d) => d.name);
@@ -97,7 +98,7 @@ const layerRules = [
     rules: restrict(
       CLIMB,
       layers('app', 'features', 'components', 'navigation'),
-      { regex: '^@/core(/(?!config$)|$)', message: MAP_CORE },
+      { regex: '^@/core(/(?!config$|theme$)|$)', message: MAP_CORE },
       { regex: '^@/core/config$', allowTypeImports: true, message: MAP_CORE },
     ),
   },

@@ -57,6 +57,7 @@ describe('layer rules', () => {
     ['src/features/alarms/useMessages.ts', value('@/navigation/screens')],
     ['src/components/useSmsCode.ts', value('@/core/api')],
     ['src/map/layers.ts', typeOnly('@/core/config')],
+    ['src/map/style.ts', value('@/core/theme')],
     ['src/map/MapView.vue', value('maplibre-gl')],
     ['src/navigation/navigator.ts', value('@/platform/backKey')],
     ['src/core/api/catalogue/location.ts', value('../client')],

@@ -2,7 +2,7 @@
 // screen or a Vant component draws is in the app's cut-down icon font.
 import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join, sep } from 'node:path';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { theme } from '@/core/theme';
 
@@ -19,8 +19,7 @@ const COLOUR = /#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})\b|\b(?:rgba?|hsla?)\(
 describe('colours', () => {
   it('come from the theme, never as a literal in a component, a stylesheet or code', () => {
     const found = [...sources, ...files.filter((f) => f.endsWith('.css')).map(read)]
-      // The map module keeps its own few (it reads nothing from core) until it takes them as props.
-      .filter(({ file }) => file !== THEME_CSS && file !== THEME_TS && !file.startsWith(`map${sep}`))
+      .filter(({ file }) => file !== THEME_CSS && file !== THEME_TS)
       .flatMap(({ file, text }) =>
         // Fragment links (href="#x") and url(#gradient) are ids, not colours.
         [...text.replace(/(href="|url\()#/g, '$1').matchAll(COLOUR)].map((m) => `${file}: ${m[0]}`),

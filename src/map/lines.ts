@@ -4,6 +4,7 @@ import { lngLatIn, type MapContext } from './context';
 import { isValidLatLng, type Datum } from './geo';
 import { BREAK } from './bands';
 import type { LineColumns, MapPolyline } from './types';
+import { theme } from '@/core/theme';
 
 interface LineProps {
   /** Index of the line in the list the screen handed over, for taps. */
@@ -127,7 +128,7 @@ function arrowImage(): ImageData | undefined {
   canvas.height = h;
   const ctx = canvas.getContext('2d');
   if (!ctx) return undefined;
-  ctx.strokeStyle = '#ffffff';
+  ctx.strokeStyle = theme['--rv-map-arrow'];
   // Within the middle 20 of its 32 rows: the pattern shows as much of it as the line is wide.
   ctx.lineWidth = 4.5;
   ctx.lineCap = 'round';
@@ -266,7 +267,7 @@ export function createLines(ctx: MapContext, id = 'lines', zoom?: ZoomRange): Li
           coordinates: [at(-PREPARE_LENGTH / 2), at(PREPARE_LENGTH / 2)],
         };
         // Lines of no index of the screen's (taps find none), transparent, their arrows too small to see.
-        const properties = { line: -1, color: 'rgba(0, 0, 0, 0)', width: 0.01, arrows: true };
+        const properties = { line: -1, color: theme['--rv-map-invisible'], width: 0.01, arrows: true };
         setData(
           [false, true].map((dotted) => ({
             type: 'Feature',

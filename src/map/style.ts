@@ -1,5 +1,6 @@
 import type { MapOptions, Map as MlMap } from 'maplibre-gl';
 import type { AppConfig, TileSource } from '@/core/config';
+import { theme } from '@/core/theme';
 
 type MapStyle = Exclude<MapOptions['style'], string | undefined>;
 
@@ -33,7 +34,7 @@ export function baseStyle(tiles: AppConfig['tiles']): MapStyle {
     sources: { base: raster(tiles.base) },
     layers: [
       // Drawn even when no tile arrives, so markers and lines stand on a plain ground.
-      { id: 'background', type: 'background', paint: { 'background-color': '#eef0f3' } },
+      { id: 'background', type: 'background', paint: { 'background-color': theme['--rv-map-ground'] } },
       { id: 'base', type: 'raster', source: 'base', paint: RASTER_PAINT },
     ],
   };
