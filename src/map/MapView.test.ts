@@ -259,6 +259,28 @@ describe('MapView', () => {
     expect(lib.state.map!.center[1]).toBeCloseTo(GCJ.latitude, 6);
   });
 
+  it('goes on to the centre it was heading for when the base map falls back mid-move', async () => {
+    const wrapper = await mountMap('gcj02', [], {
+      base: {
+        url: 'http://tiles.test/{z}/{x}/{y}.png',
+        datum: 'wgs84',
+        fallback: { url: 'http://sim.test/{z}/{x}/{y}.png', datum: 'gcj02' },
+      },
+    });
+    const to = { latitude: 30.3, longitude: 120.2 };
+    await wrapper.setProps(to);
+    await flushPromises();
+    const map = lib.state.map!;
+    const wgsTo = toDisplay(to, 'wgs84');
+    expect(lib.state.moves.at(-1)).toMatchObject({ center: [wgsTo.longitude, wgsTo.latitude] });
+    // The move has barely begun when the tiles fail.
+    const wgsFrom = toDisplay(GCJ, 'wgs84');
+    map.center = [wgsFrom.longitude, wgsFrom.latitude];
+    map.fire('error', { sourceId: 'base', tile: {}, isSourceLoaded: true });
+    await flushPromises();
+    expect(lib.state.moves.at(-1)).toMatchObject({ center: [to.longitude, to.latitude] });
+  });
+
   it('turns an overlay off and tells the screen when its tiles cannot be fetched', async () => {
     const wrapper = await mountMap('gcj02', []);
     await wrapper.setProps({ enableSatellite: true });

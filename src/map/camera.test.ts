@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createCamera, metersPerPoint } from './camera';
+import { toDisplay, type Datum } from './geo';
 import { fakeContext, fakeLib } from './testing';
 
 const A = { latitude: 30.27415, longitude: 120.15515 };
@@ -80,6 +81,42 @@ describe('camera', () => {
     await expect(planned).resolves.toBeUndefined();
     await turn();
     expect(moves).toEqual([]);
+  });
+
+  it.each([
+    ['a move under way', true],
+    ['a move planned in the same turn', false],
+  ])('keeps the ground and ends %s where it heads when the datum changes', async (_, underWay) => {
+    fakeLib.state.moves = [];
+    let datum: Datum = 'wgs84';
+    const ctx = fakeContext(() => datum);
+    const camera = createCamera(ctx);
+    const from = toDisplay(A, 'wgs84');
+    ctx.fake.center = [from.longitude, from.latitude];
+    void camera.moveTo(B);
+    if (underWay) {
+      await turn();
+      ctx.fake.center = [from.longitude, from.latitude];
+    }
+    camera.changeDatum(() => (datum = 'gcj02'));
+    expect(ctx.fake.center[0]).toBeCloseTo(A.longitude, 6);
+    expect(ctx.fake.center[1]).toBeCloseTo(A.latitude, 6);
+    await turn();
+    expect(fakeLib.state.moves.at(-1)).toEqual({ center: [B.longitude, B.latitude], duration: 300 });
+  });
+
+  it('makes a fit under way again in the new datum', async () => {
+    fakeLib.state.fits = [];
+    let datum: Datum = 'wgs84';
+    const camera = createCamera(fakeContext(() => datum));
+    void camera.fit([A, B], 20, 20);
+    await turn();
+    camera.changeDatum(() => (datum = 'gcj02'));
+    await turn();
+    expect(fakeLib.state.fits).toHaveLength(2);
+    expect(fakeLib.state.fits[1]).toMatchObject({
+      b: { sw: [A.longitude, A.latitude], ne: [B.longitude, B.latitude] },
+    });
   });
 
   it('ends every awaited move when disposed', async () => {

@@ -20,9 +20,11 @@ export function metersPerPoint(lat: number, zoom: number): number {
   );
 }
 
-type Target = { center?: [number, number]; zoom?: number };
+// Centres stay in GCJ-02 until the move is made: the map's datum may change before then.
+type Target = { center?: LatLng; zoom?: number };
 
 interface Flight extends Target {
+  fit?: () => void;
   ended: Promise<void>;
 }
 
@@ -39,7 +41,9 @@ const same = (a: number, b: number) => Math.abs(a - b) < 1e-9;
 function headsFor(f: Target, to: Target) {
   const centre =
     to.center === undefined ||
-    (f.center !== undefined && same(f.center[0], to.center[0]) && same(f.center[1], to.center[1]));
+    (f.center !== undefined &&
+      same(f.center.latitude, to.center.latitude) &&
+      same(f.center.longitude, to.center.longitude));
   return centre && (to.zoom === undefined || (f.zoom !== undefined && same(f.zoom, to.zoom)));
 }
 
@@ -54,6 +58,11 @@ export interface Camera {
   fit(points: readonly LatLng[], padding: Padding, maxLevel: number, jump?: boolean): Promise<void>;
   setMinLevel(level: number): void;
   setMaxLevel(level: number): void;
+  /**
+   * The map draws in another datum once `swap` has run: the view stays on the same ground, and a
+   * move under way still ends where it was heading.
+   */
+  changeDatum(swap: () => void): void;
   /** Ends every move still awaited, so that no timer outlives the view. */
   dispose(): void;
 }
@@ -87,7 +96,7 @@ export function createCamera(ctx: MapContext): Camera {
   }
 
   /** Waits after the library's call, so that the end of a move it cut short is not taken for this one's. */
-  function fly(start: () => void, ms: number, target: Target): Promise<void> {
+  function fly(start: () => void, ms: number, target: Omit<Flight, 'ended'>): Promise<void> {
     start();
     const f: Flight = {
       ...target,
@@ -100,12 +109,12 @@ export function createCamera(ctx: MapContext): Camera {
   }
 
   function make(p: Plan): Promise<void> {
-    if (p.fit) return fly(p.fit, 400, {});
+    if (p.fit) return fly(p.fit, 400, { fit: p.fit });
     const to = p.ease ?? {};
     return fly(
       () =>
         map.easeTo({
-          ...(to.center ? { center: to.center } : {}),
+          ...(to.center ? { center: ctx.show(to.center) } : {}),
           ...(to.zoom !== undefined ? { zoom: to.zoom } : {}),
           duration: 300,
         }),
@@ -142,7 +151,7 @@ export function createCamera(ctx: MapContext): Camera {
     getCenter: () => ctx.unshow(map.getCenter()),
     getZoom: () => fromLib(map.getZoom()),
     getMetersPerPixel: () => metersPerPoint(map.getCenter().lat, map.getZoom()),
-    moveTo: (to) => (isValidLatLng(to) ? ease({ center: ctx.show(to) }) : Promise.resolve()),
+    moveTo: (to) => (isValidLatLng(to) ? ease({ center: to }) : Promise.resolve()),
     zoomTo: (level) => ease({ zoom: toLib(level) }),
     fit(points, padding, maxLevel, jump = false) {
       // One pass without a bounds object per point: a track hands over a week of reports.
@@ -155,17 +164,17 @@ export function createCamera(ctx: MapContext): Camera {
         if (p.latitude > north) north = p.latitude;
       }
       if (west > east) return Promise.resolve();
-      // The corners alone are moved into the map's datum: the shift between datums changes by
-      // well under a metre across a town, far less than the padding.
-      const bounds = new ctx.lib.LngLatBounds(
-        ctx.show({ latitude: south, longitude: west }),
-        ctx.show({ latitude: north, longitude: east }),
-      );
       const pad =
         typeof padding === 'number'
           ? padding
           : { top: padding[0], right: padding[1], bottom: padding[2], left: padding[3] };
       const fit = (duration: number) => {
+        // The corners alone are moved into the map's datum, as it is when the fit is made: the
+        // shift between datums changes by well under a metre across a town, far less than the padding.
+        const bounds = new ctx.lib.LngLatBounds(
+          ctx.show({ latitude: south, longitude: west }),
+          ctx.show({ latitude: north, longitude: east }),
+        );
         try {
           map.fitBounds(bounds, { padding: pad, duration, maxZoom: toLib(maxLevel) });
         } catch {
@@ -186,6 +195,22 @@ export function createCamera(ctx: MapContext): Camera {
     },
     setMinLevel: (level) => map.setMinZoom(toLib(level)),
     setMaxLevel: (level) => map.setMaxZoom(toLib(level)),
+    changeDatum(swap) {
+      const at = ctx.unshow(map.getCenter());
+      const heading = flight;
+      swap();
+      // The jump stops the library's move, so the one under way is made again in the new datum.
+      map.jumpTo({ center: ctx.show(at) });
+      flight = undefined;
+      const fit = heading?.fit;
+      if (fit)
+        void planned((p) => {
+          p.ease = undefined;
+          p.fit = fit;
+        });
+      else if (heading && (heading.center || heading.zoom !== undefined))
+        void ease({ center: heading.center, zoom: heading.zoom });
+    },
     dispose() {
       plan?.release();
       plan = undefined;

@@ -193,7 +193,7 @@ export const fakeLib = createFakeLib();
 type FakeMap = InstanceType<typeof fakeLib.module.Map>;
 
 /** A fake map with a context on it, for testing one part of the view without the view. */
-export function fakeContext(datum: Datum = 'gcj02'): MapContext & { fake: FakeMap } {
+export function fakeContext(datum: Datum | (() => Datum) = 'gcj02'): MapContext & { fake: FakeMap } {
   const fake = new fakeLib.module.Map({
     container: document.createElement('div'),
     center: [0, 0],
@@ -201,6 +201,10 @@ export function fakeContext(datum: Datum = 'gcj02'): MapContext & { fake: FakeMa
     minZoom: 2,
     maxZoom: 19,
   });
-  const ctx = mapContext(fakeLib.module as unknown as MapLib, fake as unknown as MlMap, () => datum);
+  const ctx = mapContext(
+    fakeLib.module as unknown as MapLib,
+    fake as unknown as MlMap,
+    typeof datum === 'function' ? datum : () => datum,
+  );
   return { ...ctx, fake };
 }
