@@ -200,7 +200,6 @@ async function main() {
       times.known.push(await login(accounts[0].sn));
       times.unknown.push(await login(`86812039${String(i).padStart(7, '0')}`));
     }
-    const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
     const s = (x) => (x === undefined ? `not within ${PROBE_S} s` : `after ${x.toFixed(1)} s`);
     const rows = [
@@ -211,7 +210,7 @@ async function main() {
       [
         '  another device’s 7-day tracks delivered',
         `${(delivered.length / probeS).toFixed(1)} /s`,
-        `${delivered.length} of ${probe.length}, p50 ${Math.round(median(delivered.map((p) => p.ms)) || 0)} ms`,
+        `${delivered.length} of ${probe.length}, p50 ${Math.round(harness.median(delivered.map((p) => p.ms)) || 0)} ms`,
       ],
       [
         '  the flood’s own tracks delivered / refused',
@@ -220,7 +219,7 @@ async function main() {
       ],
       [
         'wrong password, median: number exists / does not',
-        `${median(times.known).toFixed(0)} ms / ${median(times.unknown).toFixed(0)} ms`,
+        `${harness.median(times.known).toFixed(0)} ms / ${harness.median(times.unknown).toFixed(0)} ms`,
         '',
       ],
     ];

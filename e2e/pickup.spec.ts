@@ -224,10 +224,9 @@ test.describe('audio pickup', () => {
     await card(page, 1).getByRole('button', { name: /^播放/ }).click();
     expect((await backend.waitFor('POST', HEARD)).body).toEqual({ id: '1' });
     await expect(card(page, 1).getByRole('button', { name: /^暂停/ })).toBeVisible();
-    // Playing, but not yet marked heard by the backend.
-    await expect(card(page, 1).locator('.recording__new')).toHaveText('*');
-    await expect(topScreen(page).locator('[data-test="waveform"]')).toBeVisible();
+    // Playing: the time alone, before the backend has marked it heard too.
     await expect(card(page, 1).locator('.recording__new')).toHaveCount(0);
+    await expect(topScreen(page).locator('[data-test="waveform"]')).toBeVisible();
     await screenshot(page, 'pickup-playing');
 
     // One second later the next recording, already heard, plays without a mark.

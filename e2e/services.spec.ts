@@ -294,7 +294,10 @@ test.describe('payment confirmation', () => {
           await expect(toast(page, '支付成功')).toBeVisible();
           await expectScreen(page, SCREENS.workbench);
         } else {
-          await expect(page.locator('.van-dialog:visible')).toContainText('支付失败', { timeout: 20_000 });
+          // Not refused, so not "支付失败": the provider may still settle it.
+          const dialog = page.locator('.van-dialog:visible');
+          await expect(dialog).toContainText('暂未查询到支付结果', { timeout: 20_000 });
+          await expect(dialog).not.toContainText('支付失败');
           await expect(toast(page, '支付成功')).toHaveCount(0);
         }
         expect(backend.calls('GET', '/api/packageOrder/31')).toHaveLength(reads.length);

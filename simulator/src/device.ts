@@ -237,8 +237,8 @@ export class Simulation {
     }
   }
 
-  /** Raises an alarm through the channels its rule allows. */
-  raise(d: DeviceRow, type: AlarmType, text: string, ts: number): void {
+  /** Raises an alarm through the channels its rule allows; `charged: false` keeps to the app's list. */
+  raise(d: DeviceRow, type: AlarmType, text: string, ts: number, charged = true): void {
     const rule = this.q('SELECT * FROM alarm_rules WHERE device_id = ? AND alarm_type = ?').get(
       d.id,
       type,
@@ -252,7 +252,7 @@ export class Simulation {
         'INSERT INTO alarm_messages (device_id, alarm_type, content, created_ms) VALUES (?, ?, ?, ?)',
       ).run(d.id, type, content, ts);
     }
-    if (!d.phone) return;
+    if (!charged || !d.phone) return;
     if (rule.smsalarm) {
       const r = this.q(
         'UPDATE balances SET message_left = message_left - 1 WHERE device_id = ? AND message_left > 0',
@@ -368,7 +368,8 @@ export class Simulation {
   /**
    * An alarm of the device's own at `ts`: leaving or entering its first fence by turns (a low
    * battery without a fence), worded as the real ones. `direct` files it in the message list
-   * whatever the rules say; otherwise it goes where its rule sends it. Returns what was filed.
+   * whatever the rules say; otherwise it goes where its rule sends it, but never by SMS or call: a
+   * made-up alarm must not spend the owner's paid balance. Returns what was filed.
    */
   demoAlarm(d: DeviceRow, ts: number, direct: boolean): { type: AlarmType; content: string } {
     const fence = this.q('SELECT fence_name FROM fences WHERE device_id = ? ORDER BY id LIMIT 1').get(
@@ -381,7 +382,7 @@ export class Simulation {
         ? ['fence_out', `设备离开围栏【${fence.fence_name}】`]
         : ['fence_in', `设备进入围栏【${fence.fence_name}】`];
     if (!direct) {
-      this.raise(d, type, text, ts);
+      this.raise(d, type, text, ts, false);
       return { type, content: text };
     }
     const name = ALARM_KINDS.find((k) => k.type === type)!.name;

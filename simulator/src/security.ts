@@ -23,7 +23,7 @@ export function hashPassword(password: string): Promise<string> {
   });
 }
 
-export function verifyPassword(password: string, stored: string): Promise<boolean> {
+function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return Promise.resolve(false);
   const [n, r, p] = [Number(parts[1]), Number(parts[2]), Number(parts[3])];

@@ -9,7 +9,7 @@ interface Settings {
 }
 
 /** Seconds between the demo device's alarms when SIM_DEMO_ALARM_S does not say. */
-export const DEMO_ALARM_S = 60;
+const DEMO_ALARM_S = 60;
 
 /**
  * Reads the settings from the environment; a bad value stops the start with its name. With test

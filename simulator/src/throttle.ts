@@ -13,7 +13,7 @@ export interface ThrottleLimits {
 export const DEFAULT_THROTTLE: ThrottleLimits = { perNumber: 10, perAddress: 30, windowMs: 15 * 60_000 };
 
 /** The first hold-off; each wrong try after it doubles it, up to the window. */
-export const FIRST_LOCK_MS = 60_000;
+const FIRST_LOCK_MS = 60_000;
 
 interface Count {
   fails: number;

@@ -85,7 +85,8 @@ async function start() {
   let alarms: Promise<AlarmWatch> | undefined;
   const alarmWatch = () =>
     (alarms ??= import('@/features/alarms/alarmWatch').then(({ createAlarmWatch }) => {
-      platform.notifications.onTap(() => navigator.switchTab(SCREENS.messages));
+      // A notice left in the tray after sign-out leads nowhere: the messages need a session.
+      platform.notifications.onTap(() => signedIn() && navigator.switchTab(SCREENS.messages));
       return installAlarmWatch(
         createAlarmWatch({
           fetchPage: (q) => api.checkAlarmList(q),

@@ -67,6 +67,14 @@ export interface OverlaySwitchDeps {
 /** The browser's word: false is sure (no network), true is only a hope, so tiles still may fail. */
 export const phoneOnline = (): boolean => typeof navigator === 'undefined' || navigator.onLine !== false;
 
+/** What a screen's layer switches need: its toasts, and the phone's network unless it says otherwise. */
+export function overlaySwitch(deps: {
+  ui: { toast(text: string): void };
+  online?: () => boolean;
+}): OverlaySwitchDeps {
+  return { toast: (text) => deps.ui.toast(text), online: () => (deps.online ?? phoneOnline)() };
+}
+
 /**
  * A layer's state after a tap on its switch: off at once; on only with the network, else the
  * switch says why and stays off (a failure of its tiles later: `overlayFailed`).

@@ -251,6 +251,10 @@ describe('fence alarms', () => {
   ] as const)('has the demo device raise alarms of its own: %s', async (_c, every, kinds) => {
     const sim = await startSim({ app: { demoAlarmEveryMs: every } });
     const token = await sim.login();
+    // Even with SMS and calls switched on, a made-up alarm spends none of the paid balance.
+    sim.db.prepare('UPDATE alarm_rules SET smsalarm = 1, phonealarm = 1').run();
+    const balance = sim.db.prepare('SELECT message_left, voice_left FROM balances ORDER BY device_id');
+    const before = balance.all();
     const at = sim.db.prepare('SELECT alarm_type FROM alarm_messages WHERE created_ms = ?');
     const raised: string[] = [];
     sim.advance(1000);
@@ -261,6 +265,7 @@ describe('fence alarms', () => {
       raised.push(...(at.all(sim.clock.now()) as { alarm_type: string }[]).map((r) => r.alarm_type));
     }
     expect(raised).toEqual(kinds);
+    expect(balance.all()).toEqual(before);
     if (every) {
       const top = (
         await sim.call('GET', '/api/equipment/selectAlarmList', { token, query: { pageNum: 1, pageSize: 8 } })

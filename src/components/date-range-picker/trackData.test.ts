@@ -5,7 +5,6 @@ import {
   parseWhole,
   scanTrack,
   reportAt,
-  reportSpans,
   timeValue,
   transferables,
   type TrackData,
@@ -41,16 +40,25 @@ describe('the track reply in columns', () => {
     reports.forEach((r, i) => expect(reportAt(t, i)).toEqual(r));
   });
 
-  it('finds the reports of data alone, not lists of the same name elsewhere', () => {
+  it.each([
+    ['the scan', (text: string) => parseTrackReply(text)],
+    ['the whole parse', (text: string) => parseWhole(text)],
+  ])('finds, by %s, the reports of data alone, not lists of the same name elsewhere', (_n, parse) => {
+    const own = [report({ a: 1 }), report({ b: [{ c: 2 }] })];
     const text = JSON.stringify({
-      deviceReports: [{ x: 1 }],
-      meta: { deviceReports: [{ y: 2 }] },
-      data: { other: [{ z: 3 }], deviceReports: [{ a: 1 }, { b: [{ c: 2 }] }] },
+      deviceReports: [report({ x: 1 })],
+      meta: { deviceReports: [report({ y: 2 })] },
+      data: { other: [report({ z: 3 })], deviceReports: own },
     });
-    const { from, to } = reportSpans(text);
-    const bytes = new TextEncoder().encode(text);
-    const texts = from.map((f, i) => new TextDecoder().decode(bytes.subarray(f, to[i])));
-    expect(texts).toEqual(['{"a":1}', '{"b":[{"c":2}]}']);
+    const t = (parse(text) as { data: TrackData }).data;
+    expect([0, 1].map((i) => reportAt(t, i))).toEqual(own);
+    expect(t.count).toBe(2);
+  });
+
+  it('gives no reply, never a throw, for a report field the scan cannot decode', () => {
+    const text = reply([report()]).replace('"2024-05-01 09:30:00"', String.raw`"\q"`);
+    expect(() => parseTrackReply(text)).not.toThrow();
+    expect(parseTrackReply(text)).toBeUndefined();
   });
 
   it('reads positions, times, speeds, headings and modes into their columns', () => {

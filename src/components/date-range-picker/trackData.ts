@@ -86,65 +86,6 @@ const CLOSE_OBJECT = 125;
 const OPEN_ARRAY = 91;
 const CLOSE_ARRAY = 93;
 
-/**
- * Where each element of `data.deviceReports` stands in the UTF-8 of a valid JSON text, found in
- * one pass over its characters: JSON.parse gives values, not places.
- */
-export function reportSpans(json: string): { from: number[]; to: number[] } {
-  const from: number[] = [];
-  const to: number[] = [];
-  // Per open container: 0 object, 1 array, 2 the reports array.
-  const kinds: number[] = [];
-  /** The last key read at depth 1 and 2 (the reply and its `data`). */
-  const keys = ['', ''];
-  let expectKey = false;
-  let bytes = 0;
-  const n = json.length;
-  for (let i = 0; i < n; i++) {
-    const c = json.charCodeAt(i);
-    if (c === QUOTE) {
-      const start = i + 1;
-      bytes++;
-      for (i = start; i < n; i++) {
-        const d = json.charCodeAt(i);
-        if (d === QUOTE) break;
-        if (d === BACKSLASH) {
-          i++;
-          bytes += 2;
-        } else if (d < 0x80) bytes++;
-        else if (d < 0x800) bytes += 2;
-        else if (d >= 0xd800 && d <= 0xdbff && (json.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-          i++;
-          bytes += 4;
-        } else bytes += 3;
-      }
-      bytes++;
-      if (expectKey) {
-        expectKey = false;
-        const depth = kinds.length;
-        if (depth <= 2) keys[depth - 1] = json.slice(start, i);
-      }
-      continue;
-    }
-    if (c === OPEN_OBJECT) {
-      if (kinds[kinds.length - 1] === 2) from.push(bytes);
-      kinds.push(0);
-      expectKey = true;
-    } else if (c === OPEN_ARRAY) {
-      const reports = kinds.length === 2 && keys[0] === 'data' && keys[1] === 'deviceReports';
-      kinds.push(reports ? 2 : 1);
-    } else if (c === CLOSE_OBJECT || c === CLOSE_ARRAY) {
-      kinds.pop();
-      if (c === CLOSE_OBJECT && kinds[kinds.length - 1] === 2) to.push(bytes + 1);
-    } else if (c === COMMA) {
-      expectKey = kinds[kinds.length - 1] === 0;
-    }
-    // Every character outside strings is ASCII in valid JSON.
-    bytes++;
-  }
-  return { from, to };
-}
-
 /** The report fields the columns are made of, in the order `scanTrack` keeps their values. */
 const FIELDS = ['gdlat', 'gdlon', 'latitude', 'longitude', 'createdtime', 'speed', 'angle', 'locate'];
 
@@ -324,8 +265,17 @@ export function scanTrack(json: string): Scanned | undefined {
  * it stands when it has no report list; undefined when the text is not a JSON record.
  */
 export function parseTrackReply(json: string): ApiReply<TrackData> | Record<string, unknown> | undefined {
-  const scanned = scanTrack(json);
-  return scanned ? withTrack(scanned.envelope, scanned.reports, json) : parseWhole(json);
+  try {
+    const scanned = scanTrack(json);
+    if (scanned) return withTrack(scanned.envelope, scanned.reports, json);
+  } catch {
+    // A value the scan cannot decode (a bad escape): the whole parse decides.
+  }
+  try {
+    return parseWhole(json);
+  } catch {
+    return undefined;
+  }
 }
 
 /** `parseTrackReply` by JSON.parse of the whole text: for replies the scan does not take. */
@@ -339,17 +289,9 @@ export function parseWhole(json: string): ApiReply<TrackData> | Record<string, u
   if (!isRecord(parsed)) return undefined;
   const data = parsed.data;
   if (!isRecord(data) || !Array.isArray(data.deviceReports)) return parsed;
-  let reports = data.deviceReports as unknown[];
-  let spans = reportSpans(json);
-  if (spans.from.length !== reports.length || spans.to.length !== reports.length) {
-    // Entries that are not records have no span: the rest are written out again to get theirs.
-    reports = reports.filter(isRecord);
-    json = JSON.stringify({ data: { deviceReports: reports } });
-    spans = reportSpans(json);
-  }
-
+  const reports = data.deviceReports as unknown[];
   const kept: number[] = [];
-  reports.forEach((r, i) => hasPosition(r) && kept.push(i));
+  reports.forEach((r, i) => isRecord(r) && hasPosition(r) && kept.push(i));
   const count = kept.length;
   const cols: Scanned['reports'] = {
     count,
@@ -364,9 +306,18 @@ export function parseWhole(json: string): ApiReply<TrackData> | Record<string, u
     from: new Uint32Array(count),
     to: new Uint32Array(count),
   };
+  // Each kept report written out again, one after another: the panel reads it back by its span.
+  const pieces: string[] = [];
+  const utf8 = new TextEncoder();
+  let at = 0;
   for (let k = 0; k < count; k++) {
     const i = kept[k]!;
     const r = reports[i] as DeviceReport;
+    const piece = JSON.stringify(r);
+    pieces.push(piece);
+    cols.from[k] = at;
+    at += utf8.encode(piece).length;
+    cols.to[k] = at;
     cols.gdLat[k] = num(r.gdlat);
     cols.gdLon[k] = num(r.gdlon);
     const ownLat = num(r.latitude);
@@ -378,10 +329,8 @@ export function parseWhole(json: string): ApiReply<TrackData> | Record<string, u
     cols.speed[k] = Number.isFinite(v) ? v : 0;
     cols.angle[k] = angleOf(r.angle);
     cols.mode[k] = modeOf(r.locate);
-    cols.from[k] = spans.from[i]!;
-    cols.to[k] = spans.to[i]!;
   }
-  return withTrack(parsed, cols, json);
+  return withTrack(parsed, cols, pieces.join(''));
 }
 
 /** The reply with its `data` as a `TrackData`: the report columns, stops, length, bounds and bands. */

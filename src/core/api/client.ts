@@ -9,7 +9,7 @@ import {
   type TransportResponse,
 } from './transport';
 import type { SessionStore } from '@/core/session/store';
-import { endSession, endsSession, type SessionEndContext } from './sessionEnd';
+import { attempt, endSession, endsSession, type SessionEndContext } from './sessionEnd';
 import { isRecord } from '@/core/isRecord';
 
 export const NO_CONNECTION = '未连接到服务器';
@@ -65,14 +65,6 @@ function parseBody(text: string, asText: boolean | undefined): unknown {
     return JSON.parse(text) as unknown;
   } catch {
     return text;
-  }
-}
-
-function attempt(step: () => void): void {
-  try {
-    step();
-  } catch {
-    // A failing store or toast must not cost the caller its reply.
   }
 }
 

@@ -1,7 +1,7 @@
 import type { ApiReply } from './types';
 import { encodeParams, joinUrl, type HttpMethod, type Transport } from './transport';
 import { isRecord } from '@/core/isRecord';
-import { endSession, endsSession, type SessionEndContext } from './sessionEnd';
+import { attempt, endSession, endsSession, type SessionEndContext } from './sessionEnd';
 import { NO_CONNECTION } from './client';
 
 /** A call of the full-screen map screens: path begins with /api/, no adminPath, no reply step. */
@@ -49,7 +49,7 @@ export function createPlainCall(deps: {
         body,
       });
       if (!res || !res.bodyText) {
-        tell(deps.sessionEnd, NO_CONNECTION);
+        attempt(() => deps.sessionEnd.ui.toast(NO_CONNECTION));
         return undefined;
       }
       const parsed: unknown = req.parse ? await req.parse(res.bodyText) : JSON.parse(res.bodyText);
@@ -63,12 +63,4 @@ export function createPlainCall(deps: {
       return undefined;
     }
   };
-}
-
-function tell(ctx: SessionEndContext, text: string): void {
-  try {
-    ctx.ui.toast(text);
-  } catch {
-    // A failing toast must not cost the caller its answer.
-  }
 }

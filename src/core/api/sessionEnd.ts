@@ -15,11 +15,12 @@ export interface SessionEndContext {
 export const endsSession = (body: Record<string, unknown>): boolean =>
   body.code !== undefined && body.code !== null && String(body.code) === SESSION_ENDED;
 
-function attempt(step: () => void): void {
+/** Runs a side step of a reply's handling; a failing store, toast or navigation stops nothing else. */
+export function attempt(step: () => void): void {
   try {
     step();
   } catch {
-    // A failing store, toast or navigation must not stop the others.
+    // Swallowed on purpose: the caller's reply matters more.
   }
 }
 

@@ -218,4 +218,19 @@ describe('the alarm watch', () => {
     expect(w.state.count).toBe(1);
     w.stop();
   });
+
+  it('counts and notifies, with the message tab on top, while the app is in the background', async () => {
+    storage.set(ALARM_SEEN, markAfter(undefined, backend));
+    storage.set(ALARM_NOTIFY, true);
+    const w = make();
+    w.start();
+    await tick(0);
+    const reload = vi.fn();
+    w.viewing(reload);
+    appState.set(false);
+    raise(alarm(3, '2024-05-01 07:03:00'));
+    await tick();
+    expect([reload.mock.calls.length, w.state.count, notifications.shown.length]).toEqual([0, 1, 1]);
+    w.stop();
+  });
 });

@@ -152,7 +152,8 @@ export function createAlarmWatch(deps: AlarmWatchDeps) {
     const fresh = newerThan(from, rows);
     counted = markAfter(from, rows);
     if (fresh.length === 0) return;
-    if (viewing) {
+    // The tab takes them into its list only while it can be seen; in the background they count.
+    if (viewing && deps.appState.foreground()) {
       viewing();
       return;
     }

@@ -6,7 +6,7 @@ import {
   DEFAULT_CENTRE,
   iconMarker,
   overlayFailed,
-  phoneOnline,
+  overlaySwitch,
   pressedControls,
   toggleOverlay,
   type ControlRow,
@@ -255,10 +255,7 @@ export function createFenceEditor(deps: FenceEditorDeps) {
     redrawMarkers();
   }
 
-  const layerDeps = {
-    toast: (text: string) => deps.ui.toast(text),
-    online: () => (deps.online ?? phoneOnline)(),
-  };
+  const layerDeps = overlaySwitch(deps);
 
   function onControlTap(id: number) {
     const map = deps.map();

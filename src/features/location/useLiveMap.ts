@@ -9,7 +9,7 @@ import {
   DEFAULT_CENTRE,
   iconMarker,
   overlayFailed,
-  phoneOnline,
+  overlaySwitch,
   pressedControls,
   toggleOverlay,
   type ControlRow,
@@ -205,10 +205,7 @@ export function createLiveMap(deps: LiveMapDeps) {
     state.polyline = [];
   }
 
-  const layerDeps = {
-    toast: (text: string) => deps.ui.toast(text),
-    online: () => (deps.online ?? phoneOnline)(),
-  };
+  const layerDeps = overlaySwitch(deps);
 
   function onControlTap(id: number) {
     const map = deps.map();

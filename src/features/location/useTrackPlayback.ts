@@ -5,7 +5,7 @@ import {
   buildControls,
   DEFAULT_CENTRE,
   overlayFailed,
-  phoneOnline,
+  overlaySwitch,
   toggleOverlay,
   type ControlRow,
   type Overlay,
@@ -164,10 +164,7 @@ export function createTrackPlayback(deps: TrackPlaybackDeps) {
     state.deprShow = true;
   }
 
-  const layerDeps = {
-    toast: (text: string) => deps.ui.toast(text),
-    online: () => (deps.online ?? phoneOnline)(),
-  };
+  const layerDeps = overlaySwitch(deps);
 
   /** The traffic layer has no switch here, so only the satellite one's failure is told. */
   function onOverlayFailed(overlay: Overlay) {

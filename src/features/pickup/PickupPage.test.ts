@@ -98,17 +98,21 @@ describe('audio pickup screen', () => {
     },
   );
 
-  it('keeps the red mark of an unheard recording, playing too, until the mark is answered', async () => {
+  it('hides the red mark while a recording plays, and drops it only once the mark is answered', async () => {
     const { h, wrapper, play } = await setup({ rows: [{ ...rec(1), isPlay: 0 }, rec(2)] });
     const mark = () => wrapper.find('[data-id="1"] .recording__new');
     h.backend.on('POST', '/api/sim/isPlay', 'no-reply', { body: { code: 500 } });
     expect(mark().exists()).toBe(true);
     await play(1);
     await flushPromises();
-    expect(mark().exists()).toBe(true);
-    // Played again from the start: asked again, as nothing was heard back.
+    // Playing: the time alone.
+    expect(mark().exists()).toBe(false);
+    // Nothing was heard back, so once another plays it is unheard still.
     await play(2);
+    await flushPromises();
+    expect(mark().exists()).toBe(true);
     await play(1);
+    await play(2);
     await flushPromises();
     expect(h.backend.calls.filter((c) => c.path === '/api/sim/isPlay')).toHaveLength(2);
     expect(mark().exists()).toBe(false);

@@ -135,15 +135,15 @@ describe('a payment the provider cannot settle yet', () => {
       2,
     ],
     [
-      'failed when the order stays unpaid for the whole wait',
+      'unknown when the order stays unpaid for the whole wait',
       Array(5).fill(orderRead('待支付')),
-      'failed',
+      'unknown',
       5,
     ],
     [
-      'failed when the one order read that answered says unpaid',
+      'unknown when the one order read that answered says unpaid',
       [undefined, { code: 500, msg: 'x' }, orderRead('待支付'), undefined, undefined],
-      'failed',
+      'unknown',
       5,
     ],
     ['unknown when no read of the order answered', Array(5).fill(undefined), 'unknown', 5],
@@ -208,7 +208,7 @@ describe('a payment screen', () => {
   it.each([
     ['cancelled', [], PAY_FAILED],
     ['failed', [], PAY_FAILED],
-    ['pending', Array(5).fill(orderRead('待支付')), PAY_FAILED],
+    ['pending', Array(5).fill(orderRead('待支付')), PAY_UNKNOWN],
     ['pending', Array(5).fill(undefined), PAY_UNKNOWN],
   ] as const)(
     'after %s shows its dialog and leads on only once it is confirmed',

@@ -16,7 +16,8 @@ export interface PaymentDeps {
 }
 
 /**
- * `paid` and `failed` end the payment; `unknown`: neither the provider nor the order could say;
+ * `paid` and `failed` end the payment; `unknown`: the provider could not say and the order has not
+ * been seen paid;
  * `unavailable`: nothing was tried, as the phone cannot pay that way; `stopped` leaves the screen as
  * it was, to be tapped again.
  */
@@ -70,7 +71,6 @@ async function confirmPending(
 ): Promise<PayResult> {
   const wait = deps.sleep ?? sleep;
   const close = deps.ui.loading(CONFIRMING);
-  let readUnpaid = false;
   try {
     for (const ms of CONFIRM_DELAYS_MS) {
       await wait(ms, signal);
@@ -79,12 +79,12 @@ async function confirmPending(
       if (signal.aborted) return 'stopped';
       if (!reply || !isOk(reply) || !reply.data) continue;
       if (reply.data.payStatus === PAID) return 'paid';
-      readUnpaid = true;
     }
   } finally {
     close();
   }
-  return readUnpaid ? 'failed' : 'unknown';
+  // Still unpaid is not refused: the provider may settle it yet, so a second payment could charge twice.
+  return 'unknown';
 }
 
 /**

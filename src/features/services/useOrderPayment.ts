@@ -27,8 +27,6 @@ export const PAID_PAUSE_MS = 1000;
 export const NO_PROVIDER = '当前设备暂不支持在线支付';
 export const providerMissing = (p: PaymentProviderId) => `当前设备暂不支持${PROVIDER_LABELS[p]}`;
 
-export const ORDER_LOAD_FAILED = NETWORK_ERROR;
-
 interface OrderPaymentDeps extends PaymentDeps {
   /** A new order (confirmation) or the existing one (continued payment). */
   loadOrder(): ApiResult<PackageOrder>;
@@ -73,7 +71,7 @@ export function useOrderPayment(deps: OrderPaymentDeps) {
     // No reply at all has had its message from the client already.
     if (!reply) return;
     if (isOk(reply) && reply.data) state.order = reply.data;
-    else deps.ui.toast(ORDER_LOAD_FAILED);
+    else deps.ui.toast(NETWORK_ERROR);
   }
 
   async function pay(): Promise<void> {

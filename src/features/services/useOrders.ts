@@ -7,7 +7,7 @@ import type { Navigator } from '@/navigation/types';
 import { withQuery } from '@/navigation/url';
 import type { Clipboard } from '@/platform/clipboard';
 import type { Ui } from '@/platform/ui/types';
-import { ORDER_LOAD_FAILED } from './useOrderPayment';
+import { NETWORK_ERROR } from '@/core/messages';
 
 const ORDERS_PAGE_SIZE = 10;
 export const UNPAID = '待支付';
@@ -54,7 +54,7 @@ export function useOrderDetail(deps: OrderDetailDeps) {
     const reply = await deps.packageOrderDetail(id);
     if (!reply) return;
     if (isOk(reply) && reply.data) state.order = parseNull(reply.data) as PackageOrder;
-    else deps.ui.toast(ORDER_LOAD_FAILED);
+    else deps.ui.toast(NETWORK_ERROR);
   }
 
   async function copy(value: unknown): Promise<void> {
