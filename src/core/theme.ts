@@ -29,9 +29,8 @@ export const theme = {
   '--rv-stale': '#b35c00',
   '--rv-map-ground': '#eef0f3',
   '--rv-map-notice-backdrop': 'rgba(0, 0, 0, 0.65)',
-  /** The direction arrows' stroke on a track line, and a line drawn only to warm the map up. */
+  /** The direction arrows' stroke on a track line. */
   '--rv-map-arrow': '#ffffff',
-  '--rv-map-invisible': 'rgba(0, 0, 0, 0)',
   '--rv-profile-head-start': '#3aa0ff',
   '--rv-profile-head-end': '#1565d8',
   '--rv-profile-avatar-ring': 'rgb(255 255 255 / 70%)',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BREAK, dropRepeats, sketchPath, trackBands } from './bands';
+import { BREAK, dropRepeats, trackBands } from './bands';
 import { BAND_COUNT, everyIndex } from './simplify';
 
 /** Columns of `n` points from `at(i)` → [lat, lon]. */
@@ -20,7 +20,6 @@ function lap(i: number): [number, number] {
   return [30 + h - (d - w), 120];
 }
 
-const runs = (path: Uint32Array) => path.filter((i) => i === BREAK).length + 1;
 const points = (path: Uint32Array) => path.filter((i) => i !== BREAK).length;
 
 /** 1 px at level 16, as a fraction of the Mercator world. */
@@ -57,13 +56,5 @@ describe('zoom bands without repeats', () => {
     const secondKept = [...path].filter((i) => i !== BREAK && i > first.length).length;
     if (dropped) expect(secondKept).toBeLessThan(4);
     else expect(secondKept).toBe(second.length - 1);
-  });
-
-  it('sketches each run on its own, never joining across a gap', () => {
-    const { lat, lon } = columns(200, (i) => [30 + (i % 100) * 1e-5, 120 + i * 1e-4]);
-    const path = Uint32Array.from([...everyIndex(100), BREAK, ...everyIndex(100).map((i) => i + 100)]);
-    const sketch = sketchPath(lat, lon, path, 8);
-    expect(runs(sketch)).toBe(2);
-    expect([...sketch]).toEqual([0, 99, BREAK, 100, 199]);
   });
 });

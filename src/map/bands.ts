@@ -14,8 +14,11 @@ const MAX_SAMPLES = 8;
  * a segment that runs, in the same direction, within a pixel (at the band's closest level) of
  * one already drawn is left out, so a road driven a thousand times costs what one pass costs.
  */
-export function trackBands(lat: ArrayLike<number>, lon: ArrayLike<number>): Uint32Array[] {
-  const xy = projectColumns(lat, lon);
+export function trackBands(
+  lat: ArrayLike<number>,
+  lon: ArrayLike<number>,
+  xy: Float64Array = projectColumns(lat, lon),
+): Uint32Array[] {
   const bands: Uint32Array[] = [];
   let from: Uint32Array = everyIndex(lat.length);
   for (let band = 0; band < BAND_COUNT; band++) {
@@ -158,26 +161,25 @@ function cellGrid(expected: number) {
   };
 }
 
-/** `path` (runs split by `BREAK`) simplified run by run at `level`'s tolerance: a coarse stand-in. */
-export function sketchPath(
-  lat: ArrayLike<number>,
-  lon: ArrayLike<number>,
-  path: Uint32Array,
-  level: number,
+/** `path` (runs split by `BREAK`, or every point of `xy` when undefined) simplified run by run. */
+export function simplifyRuns(
+  xy: Float64Array,
+  path: Uint32Array | undefined,
+  tolerance: number,
 ): Uint32Array {
-  const out: number[] = [];
+  const all = path ?? everyIndex(xy.length / 2);
+  const out = new Uint32Array(all.length);
+  let m = 0;
   let start = 0;
-  for (let k = 0; k <= path.length; k++) {
-    if (k < path.length && path[k] !== BREAK) continue;
-    const run = path.subarray(start, k);
+  for (let k = 0; k <= all.length; k++) {
+    if (k < all.length && all[k] !== BREAK) continue;
+    if (k - start >= 2) {
+      if (m > 0) out[m++] = BREAK;
+      const kept = keep(xy, all.subarray(start, k), tolerance);
+      out.set(kept, m);
+      m += kept.length;
+    }
     start = k + 1;
-    if (run.length < 2) continue;
-    const xy = projectColumns(
-      Array.from(run, (i) => lat[i]!),
-      Array.from(run, (i) => lon[i]!),
-    );
-    if (out.length) out.push(BREAK);
-    for (const j of keep(xy, everyIndex(run.length), toleranceAt(level))) out.push(run[j]!);
   }
-  return Uint32Array.from(out);
+  return out.slice(0, m);
 }

@@ -2,8 +2,7 @@
 import type { GeoJSONSource, AddLayerObject, Map as MlMap } from 'maplibre-gl';
 import { lngLatIn, type MapContext } from './context';
 import { isValidLatLng, type Datum } from './geo';
-import { BREAK } from './bands';
-import type { LineColumns, MapPolyline } from './types';
+import type { MapPolyline } from './types';
 import { theme } from '@/core/theme';
 
 interface LineProps {
@@ -27,30 +26,6 @@ export type LineFeature = {
 export interface IndexedLine {
   index: number;
   line: MapPolyline;
-  /** Of a line in columns: the indices to draw, runs split by `BREAK`; every point without. */
-  path?: Uint32Array;
-}
-
-/** How many points a line has, in either form. */
-export const pointCount = (line: MapPolyline) => line.columns?.lat.length ?? line.points.length;
-
-/** Runs of a line in columns, in the map's datum; runs of fewer than two points are left out. */
-function columnRuns(columns: LineColumns, path: Uint32Array | undefined, datum: Datum): [number, number][][] {
-  const runs: [number, number][][] = [];
-  let run: [number, number][] = [];
-  const n = path ? path.length : columns.lat.length;
-  for (let k = 0; k < n; k++) {
-    const i = path ? path[k]! : k;
-    if (i === BREAK) {
-      if (run.length >= 2) runs.push(run);
-      run = [];
-      continue;
-    }
-    const p = { latitude: columns.lat[i]!, longitude: columns.lon[i]! };
-    if (isValidLatLng(p)) run.push(lngLatIn(p, datum));
-  }
-  if (run.length >= 2) runs.push(run);
-  return runs;
 }
 
 export const indexed = (lines: readonly MapPolyline[]): IndexedLine[] =>
@@ -62,27 +37,7 @@ export const indexed = (lines: readonly MapPolyline[]): IndexedLine[] =>
  */
 export function lineFeatures(lines: readonly IndexedLine[], datum: Datum): LineFeature[] {
   const features: LineFeature[] = [];
-  for (const { index, line, path } of lines) {
-    if (line.columns) {
-      const runs = columnRuns(line.columns, path, datum);
-      if (!runs.length) continue;
-      features.push({
-        type: 'Feature',
-        properties: {
-          line: index,
-          color: line.color,
-          width: line.width,
-          dotted: line.dottedLine === true,
-          arrows: line.arrowLine === true,
-        },
-        geometry:
-          runs.length === 1
-            ? { type: 'LineString', coordinates: runs[0]! }
-            : { type: 'MultiLineString', coordinates: runs },
-      });
-      continue;
-    }
-    // One pass: a track hands over a week of reports.
+  for (const { index, line } of lines) {
     const coords: [number, number][] = [];
     for (const p of line.points) if (isValidLatLng(p)) coords.push(lngLatIn(p, datum));
     if (coords.length < 2) continue;
@@ -186,16 +141,8 @@ export interface Lines {
   readonly tapLayers: readonly string[];
   /** Draws the last lines again, after the datum changed. */
   redraw(): void;
-  /**
-   * Once the map is idle, draws invisible lines across its middle until it is idle again (or lines
-   * are set), so that the map has made its line and arrow programs before the first real line.
-   */
-  prepare(): void;
   remove(): void;
 }
-
-/** Screen points of the line `prepare` draws: long enough to carry an arrow. */
-const PREPARE_LENGTH = 120;
 
 /**
  * How far, in screen points, the map may simplify a line of a zoom band as it cuts it into tiles:
@@ -227,59 +174,19 @@ export function createLines(ctx: MapContext, id = 'lines', zoom?: ZoomRange): Li
   for (const layer of layers) map.addLayer(layer);
 
   let last: readonly IndexedLine[] = [];
-  let preparing = false;
-  /** The wait for the map's next idle while preparing; one at a time, dropped on removal. */
-  let idleWait: (() => void) | undefined;
-  const dropIdleWait = () => {
-    if (idleWait) map.off('idle', idleWait);
-    idleWait = undefined;
-  };
-  const onIdle = (then: () => void) => {
-    dropIdleWait();
-    const wait = () => {
-      dropIdleWait();
-      if (preparing) then();
-    };
-    idleWait = wait;
-    map.on('idle', wait);
-  };
   const setData = (features: LineFeature[]) =>
     (map.getSource(id) as GeoJSONSource | undefined)?.setData({ type: 'FeatureCollection', features });
   const set = (lines: readonly IndexedLine[]) => {
+    // Nothing before and nothing now: no round trip through the map's worker to say so.
+    if (!lines.length && !last.length) return;
     last = lines;
-    preparing = false;
     setData(lineFeatures(lines, ctx.datum()));
   };
   return {
     set,
     tapLayers: layers.filter((l) => !l.id.endsWith('-arrows')).map((l) => l.id),
     redraw: () => set(last),
-    prepare() {
-      // A map makes each layer's programs the first time it draws it: on software GL that wait
-      // falls on the first frame of a week's track unless it is taken here, while the user still
-      // picks the days. Once the map is idle, so that the line is drawn in the view it then shows.
-      preparing = true;
-      onIdle(() => {
-        const { clientWidth: w, clientHeight: h } = map.getContainer();
-        const at = (dx: number) => map.unproject([w / 2 + dx, h / 2]).toArray() as [number, number];
-        const geometry = {
-          type: 'LineString' as const,
-          coordinates: [at(-PREPARE_LENGTH / 2), at(PREPARE_LENGTH / 2)],
-        };
-        // Lines of no index of the screen's (taps find none), transparent, their arrows too small to see.
-        const properties = { line: -1, color: theme['--rv-map-invisible'], width: 0.01, arrows: true };
-        setData(
-          [false, true].map((dotted) => ({
-            type: 'Feature',
-            properties: { ...properties, dotted },
-            geometry,
-          })),
-        );
-        onIdle(() => set(last));
-      });
-    },
     remove() {
-      dropIdleWait();
       for (const layer of layers) if (map.getLayer(layer.id)) map.removeLayer(layer.id);
       if (map.getSource(id)) map.removeSource(id);
     },

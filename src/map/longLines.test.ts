@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { indexed } from './lines';
 import { createLongLines } from './longLines';
-import * as bandsModule from './bands';
 import * as simplifyModule from './simplify';
 import { fakeContext } from './testing';
 
@@ -63,24 +62,6 @@ describe('long lines', () => {
     long.set(indexed([{ ...line, color: '#ff0000' }]));
     long.redraw();
     expect(spy).toHaveBeenCalledTimes(1);
-    spy.mockRestore();
-  });
-
-  it('draws a line in columns from the bands it comes with, working none out itself', async () => {
-    const spy = vi.spyOn(bandsModule, 'trackBands');
-    const ctx = fakeContext();
-    const long = createLongLines(ctx);
-    const lat = Float64Array.from(road(3000), (p) => p.latitude);
-    const lon = Float64Array.from(road(3000), (p) => p.longitude);
-    const bands = [0, 1, 2, 3, 4].map((b) =>
-      Uint32Array.of(b, b + 1, bandsModule.BREAK, b + 10, b + 11, b + 12),
-    );
-    long.set([{ index: 0, line: { points: [], columns: { lat, lon, bands }, color: '#000', width: 4 } }]);
-    await vi.runAllTimersAsync();
-    expect(drawn(ctx).map((f) => f[0]!.geometry.coordinates.map((run) => run.length))).toEqual(
-      [0, 1, 2, 3, 4].map(() => [2, 3]),
-    );
-    expect(spy).not.toHaveBeenCalled();
     spy.mockRestore();
   });
 

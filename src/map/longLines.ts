@@ -1,13 +1,11 @@
 import { fromLib, toLib } from './camera';
 import type { MapContext } from './context';
-import { trackBands, sketchPath } from './bands';
-import { createLines, pointCount, type IndexedLine, type Lines } from './lines';
-import type { LineColumns } from './types';
+import { createLines, type IndexedLine, type Lines } from './lines';
 import { BAND_COUNT, SIMPLIFY_FROM, bandRange, zoomBands, type ZoomBands } from './simplify';
 
-/** Whether a line is drawn by zoom band: long, one colour. */
+/** Whether a point list is drawn by zoom band: long, one colour. */
 export const isLong = (line: IndexedLine['line']) =>
-  pointCount(line) >= SIMPLIFY_FROM && !line.colorList?.length;
+  line.points.length >= SIMPLIFY_FROM && !line.colorList?.length;
 
 const BANDS = Array.from({ length: BAND_COUNT }, (_, band) => bandRange(band));
 
@@ -55,14 +53,6 @@ export function createLongLines(ctx: MapContext, id = 'long'): LongLines {
     if (!b) bandsOf.set(points, (b = zoomBands(points, SKETCH_LEVEL)));
     return b;
   };
-  /** A line in columns: its bands as given (worked out beside the parse), else worked out here once. */
-  const pathsOf = new WeakMap<LineColumns, { bands: readonly Uint32Array[]; sketch?: Uint32Array }>();
-  const paths = (c: LineColumns) => {
-    let p = pathsOf.get(c);
-    if (!p) pathsOf.set(c, (p = { bands: c.bands ?? trackBands(c.lat, c.lon) }));
-    return p;
-  };
-
   const inView = (band: number) => {
     const level = fromLib(ctx.map.getZoom());
     return level >= BANDS[band]!.min && level < BANDS[band]!.max;
@@ -71,16 +61,6 @@ export function createLongLines(ctx: MapContext, id = 'long'): LongLines {
   /** The last lines as band `band` draws them; `sketch` for the stand-in. */
   const linesOf = (band: number | 'sketch'): IndexedLine[] =>
     last.map(({ index, line }) => {
-      const c = line.columns;
-      if (c) {
-        const p = paths(c);
-        const coarsest = p.bands[p.bands.length - 1]!;
-        const path =
-          band === 'sketch'
-            ? (p.sketch ??= sketchPath(c.lat, c.lon, coarsest, SKETCH_LEVEL))
-            : p.bands[band]!;
-        return { index, line, path };
-      }
       const b = bands(line.points);
       return { index, line: { ...line, points: band === 'sketch' ? b.sketch() : b.points(band) } };
     });
@@ -119,11 +99,7 @@ export function createLongLines(ctx: MapContext, id = 'long'): LongLines {
       if (latitude < south) south = latitude;
       if (latitude > north) north = latitude;
     };
-    for (const { line } of last) {
-      const c = line.columns;
-      if (c) for (let i = 0; i < c.lat.length; i++) add(c.lat[i]!, c.lon[i]!);
-      else for (const p of line.points) add(p.latitude, p.longitude);
-    }
+    for (const { line } of last) for (const p of line.points) add(p.latitude, p.longitude);
     if (!(west <= east)) return undefined;
     const sw = ctx.show({ latitude: south, longitude: west });
     const ne = ctx.show({ latitude: north, longitude: east });

@@ -90,7 +90,14 @@ function createFakeLib() {
     /** A screen point as a position: a hundred-thousandth of a degree per point from the centre. */
     unproject([x, y]: [number, number]) {
       const at: [number, number] = [this.center[0] + x * 1e-5, this.center[1] - y * 1e-5];
-      return { toArray: () => at };
+      return { lng: at[0], lat: at[1], toArray: () => at };
+    }
+    repaints = 0;
+    triggerRepaint() {
+      this.repaints++;
+    }
+    getPixelRatio() {
+      return 1;
     }
     getZoom() {
       return this.zoom;

@@ -36,14 +36,17 @@ export interface LineColumns {
   lat: Float64Array;
   lon: Float64Array;
   bands?: readonly Uint32Array[];
+  /** Where given, every point in Web Mercator ([0, 1]², x and y in turn), as `projectColumns` makes it. */
+  xy?: Float64Array;
 }
 
 export interface MapPolyline {
   /** Empty where `columns` holds the positions. */
   points: LatLng[];
+  /** Drawn by a layer of its own, one colour, simplified by zoom band. */
   columns?: LineColumns;
   color: string;
-  /** Colour of each segment in turn; an empty entry or a missing one falls back to `color`. */
+  /** Of a line of points: colour of each segment in turn; an empty entry or a missing one falls back to `color`. */
   colorList?: string[];
   width: number;
   dottedLine?: boolean;
