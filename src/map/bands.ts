@@ -8,6 +8,9 @@ const CLOSEST_LEVEL = 20;
 /** Most points a segment is tested at for being drawn already. */
 const MAX_SAMPLES = 8;
 
+/** The level a band's pixel is measured at: its top, or the closest a screen zooms to. */
+const topOf = (band: number) => Math.min(bandRange(band).max, CLOSEST_LEVEL);
+
 /**
  * The index lists a line of many points is drawn from, one per zoom band (0 every point, the last
  * the coarsest), each simplified from the band below it and without the segments it repeats:
@@ -19,15 +22,24 @@ export function trackBands(
   lon: ArrayLike<number>,
   xy: Float64Array = projectColumns(lat, lon),
 ): Uint32Array[] {
-  const bands: Uint32Array[] = [];
-  let from: Uint32Array = everyIndex(lat.length);
-  for (let band = 0; band < BAND_COUNT; band++) {
-    const top = Math.min(bandRange(band).max, CLOSEST_LEVEL);
-    if (band > 0) from = keep(xy, from, toleranceAt(top));
-    bands.push(dropRepeats(xy, from, 1 / (WORLD_PX * 2 ** top)));
-  }
-  return bands;
+  const chain = bandChain(xy);
+  return chain.map((from, band) => bandPath(xy, from, band));
 }
+
+/**
+ * Each band's points before its repeats are dropped: Douglas–Peucker of the band below. Cheap
+ * beside `bandPath`, whose cost grows with the points of the band.
+ */
+export function bandChain(xy: Float64Array): Uint32Array[] {
+  const chain: Uint32Array[] = [everyIndex(xy.length / 2)];
+  for (let band = 1; band < BAND_COUNT; band++)
+    chain.push(keep(xy, chain[band - 1]!, toleranceAt(topOf(band))));
+  return chain;
+}
+
+/** Band `band`'s index list from its link of `bandChain`: without its repeats. */
+export const bandPath = (xy: Float64Array, from: Uint32Array, band: number): Uint32Array =>
+  dropRepeats(xy, from, 1 / (WORLD_PX * 2 ** topOf(band)));
 
 /** `index` (points of `xy`, in order) without the segments that repeat one kept before, within `tol`. */
 export function dropRepeats(xy: Float64Array, index: Uint32Array, tol: number): Uint32Array {

@@ -56,6 +56,24 @@ describe('column lines', () => {
     spy.mockRestore();
   });
 
+  it('draws a band still to come from its coarser neighbour, and asks for a frame once it is in', async () => {
+    const ctx = fakeContext(); // library zoom 15: band 1 in view
+    const lines = createColumnLines(ctx, 'cols', { simplify: () => true });
+    const bands: (Uint32Array | undefined)[] = [undefined, undefined, ...banded.slice(2)];
+    bands[2] = Uint32Array.of(0, 1); // the coarser band: only the first segment
+    let arrive = () => {};
+    const later = new Promise<void>((resolve) => (arrive = resolve));
+    const l = line();
+    lines.set([{ ...l, line: { ...l.line, columns: { lat, lon, bands, later } } }]);
+    expect(lines.lineAt({ x: 15, y: 0 }, 2)).toBeUndefined();
+    const repaints = ctx.fake.repaints;
+    bands[0] = bands[1] = banded[1];
+    arrive();
+    await later;
+    expect(ctx.fake.repaints).toBe(repaints + 1);
+    expect(lines.lineAt({ x: 15, y: 0 }, 2)).toBe(3);
+  });
+
   it('is shown once drawn, takes its layer and timer away on removal', async () => {
     const ctx = fakeContext();
     const lines = createColumnLines(ctx, 'cols', { simplify: () => true });

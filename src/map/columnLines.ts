@@ -232,13 +232,24 @@ export function createColumnLines(
   };
 
   const band = () => (options.simplify() ? bandAt(fromLib(map.getZoom())) : -1);
-  /** The index list band `b` draws (undefined: every point in order). */
-  const pathOf = (c: LineColumns, b: number): Uint32Array | undefined => {
-    if (b < 0) return undefined;
+  const bandsOfLine = (c: LineColumns) => {
     let bands = c.bands ?? bandsOf.get(c);
     if (!bands) bandsOf.set(c, (bands = trackBands(c.lat, c.lon)));
-    return bands[b];
+    return bands;
   };
+  /**
+   * The band drawn for band `b` in view (-1: every point): itself once it is in, meanwhile the
+   * closest coarser one that is (a finer one if none is).
+   */
+  const usable = (c: LineColumns, b: number) => {
+    if (b < 0) return b;
+    const bands = bandsOfLine(c);
+    for (let k = b; k < bands.length; k++) if (bands[k]) return k;
+    for (let k = b - 1; k >= 0; k--) if (bands[k]) return k;
+    return -1;
+  };
+  /** The index list of band `b` (undefined: every point in order). */
+  const pathOf = (c: LineColumns, b: number) => (b < 0 ? undefined : bandsOfLine(c)[b]);
   const projected = (d: Drawn) => {
     if (d.xy) return d.xy;
     const { lat, lon } = d.columns;
@@ -307,8 +318,11 @@ export function createColumnLines(
     context.uniform1f(program.uniform('u_scale'), scale);
     context.uniform1f(program.uniform('u_ratio'), ratio);
     context.uniform4fv(program.uniform('u_arrow_colour'), arrowColour);
+    let whole = ready;
     for (const d of ready ? drawn : []) {
-      const s = stripOf(d, b);
+      const used = usable(d.columns, b);
+      whole &&= used === b;
+      const s = stripOf(d, used);
       if (!s || s.strip.vertices < 6) continue;
       const [ox, oy] = s.strip.origin;
       // The map's matrix, moved to the strip's origin in doubles, then handed over as floats.
@@ -339,7 +353,7 @@ export function createColumnLines(
         context.drawArrays(context.TRIANGLE_STRIP, ranges[r]!, ranges[r + 1]!);
       for (const loc of Object.values(at)) context.disableVertexAttribArray(loc);
     }
-    if (ready) current = true;
+    if (whole) current = true;
   }
 
   const layer: CustomLayerInterface = {
@@ -374,6 +388,11 @@ export function createColumnLines(
           strips: new Map(),
         }));
       current = !drawn.length;
+      for (const d of drawn) {
+        const { columns } = d;
+        // Bands that come later: drawn in place of the stand-in once in.
+        void columns.later?.then(() => drawn.includes(d) && map.triggerRepaint());
+      }
       // For the benches: what is left after this is the drawing.
       if (drawn.length) window.performance.mark('map-lines-handed');
       // Drawn from the next task on: a fit handed over with the lines decides the band in view,
@@ -387,14 +406,14 @@ export function createColumnLines(
       if (timer !== undefined) start();
     },
     lineAt(at, slop = 10) {
-      const b = band();
+      const inView = band();
       const p = map.unproject([at.x, at.y]);
       const q = projectColumns([p.lat], [p.lng]);
       const [x, y] = [q[0]!, q[1]!];
       const tol = slop / (TILE_PX * 2 ** map.getZoom());
       for (const d of drawn) {
         const xy = projected(d);
-        const path = pathOf(d.columns, b);
+        const path = pathOf(d.columns, usable(d.columns, inView));
         const n = path ? path.length : xy.length / 2;
         let prev = -1;
         for (let k = 0; k < n; k++) {

@@ -35,7 +35,9 @@ export interface MapMarker extends LatLng {
 export interface LineColumns {
   lat: Float64Array;
   lon: Float64Array;
-  bands?: readonly Uint32Array[];
+  bands?: readonly (Uint32Array | undefined)[];
+  /** Settles once every band is in `bands`: until then a band missing is drawn from its neighbour. */
+  later?: Promise<unknown>;
   /** Where given, every point in Web Mercator ([0, 1]², x and y in turn), as `projectColumns` makes it. */
   xy?: Float64Array;
 }
