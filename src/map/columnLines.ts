@@ -16,6 +16,11 @@ const TILE_PX = 512;
  * below that a band keeps wiggles a line 16 points wide only frays on.
  */
 const TOLERANCE_PX = 1.5;
+/**
+ * The first band simplified again for the level in view. In the closer ones reports lie more than
+ * a line's width apart: there is nothing to fray, and a month of them would cost a long task.
+ */
+const LEVELLED_FROM = 2;
 /** Strips kept per line, by band and level: the levels a user zooms back and forth over. */
 const KEPT_STRIPS = 8;
 /** A dotted line: dash and gap, in line widths. */
@@ -267,10 +272,10 @@ export function createColumnLines(
     for (const s of d.strips.values()) if (s.buffer) gl?.deleteBuffer(s.buffer);
     d.strips.clear();
   };
-  /** The strip band `b` draws at the map's zoom: simplified for the whole level, every point unbanded. */
+  /** The strip band `b` draws at the map's zoom (-1: every point). */
   const stripOf = (d: Drawn, b: number) => {
-    const level = Math.floor(map.getZoom());
-    const key = b < 0 ? 'all' : `${b}/${level}`;
+    const level = b >= LEVELLED_FROM ? Math.floor(map.getZoom()) : undefined;
+    const key = `${b}/${level}`;
     let s = d.strips.get(key);
     if (s) {
       d.strips.delete(key);
@@ -278,8 +283,10 @@ export function createColumnLines(
     } else if (gl) {
       const xy = projected(d);
       const path = pathOf(d.columns, b);
-      const tolerance = TOLERANCE_PX / (TILE_PX * 2 ** level);
-      const strip = lineStrip(xy, b < 0 ? path : simplifyRuns(xy, path, tolerance));
+      const strip = lineStrip(
+        xy,
+        level === undefined ? path : simplifyRuns(xy, path, TOLERANCE_PX / (TILE_PX * 2 ** level)),
+      );
       const buffer = gl.createBuffer();
       gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
       gl.bufferData(gl.ARRAY_BUFFER, strip.data, gl.STATIC_DRAW);

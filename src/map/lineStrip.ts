@@ -11,7 +11,7 @@ export const STRIP_STRIDE = 4;
 export const RESTART_AT = 2 ** -9;
 
 /** Vertices drawn per stretch that is left out when out of view. */
-export const STRETCH_VERTICES = 1024;
+export const STRETCH_VERTICES = 128;
 
 export interface Strip {
   /** `STRIP_STRIDE` floats per vertex. */
