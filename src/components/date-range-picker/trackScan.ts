@@ -129,13 +129,14 @@ const same = (b: Uint8Array, s: number, e: number, word: number[]) => {
   return true;
 };
 
-/** The fields by length, first and last byte, which tell them apart: one look-up per key. */
-const shapeOf = (length: number, first: number, last: number) => (length << 16) | (first << 8) | last;
-const FIELD_BY_SHAPE = new Map(FIELDS.map((f, k) => [shapeOf(f.length, f[0]!, f[f.length - 1]!), k]));
+/** The fields by length and last byte, which tell them apart: one look-up per key, then a check. */
+const shapeOf = (length: number, last: number) => (length < 16 ? length << 7 : 0) | (last & 127);
+const FIELD_BY_SHAPE = new Int8Array(16 << 7).fill(-1);
+FIELDS.forEach((f, k) => (FIELD_BY_SHAPE[shapeOf(f.length, f[f.length - 1]!)] = k));
 
 const fieldOf = (b: Uint8Array, s: number, e: number) => {
-  const f = FIELD_BY_SHAPE.get(shapeOf(e - s, b[s]!, b[e - 1]!));
-  return f !== undefined && same(b, s, e, FIELDS[f]!) ? f : -1;
+  const f = FIELD_BY_SHAPE[shapeOf(e - s, b[e - 1]!)]!;
+  return f >= 0 && same(b, s, e, FIELDS[f]!) ? f : -1;
 };
 
 const decoder = new TextDecoder();
@@ -430,7 +431,7 @@ export class TrackScanner {
         } else if (c === OPEN_OBJECT) {
           if (kinds[kinds.length - 1] === LIST) {
             this.reportFrom = i;
-            values.fill(undefined);
+            for (let f = 0; f < values.length; f++) values[f] = undefined;
           }
           kinds.push(OBJECT);
           expectKey = true;
