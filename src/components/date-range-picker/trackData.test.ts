@@ -4,9 +4,11 @@ import {
   parseTrackReply,
   parseWhole,
   scanTrack,
+  scannedReply,
   reportAt,
   timeValue,
   transferables,
+  TrackScanner,
   type TrackData,
 } from './trackData';
 
@@ -161,11 +163,21 @@ describe('the one-pass scan', () => {
       gdlon: value,
       latitude: value,
       longitude: value,
-      createdtime: fc.oneof(value, fc.constantFrom('2024-05-01 09:30:05', '2024-5-1 9:30')),
+      createdtime: fc.oneof(
+        value,
+        fc.constantFrom(
+          '2024-05-01 09:30:05',
+          '2024-5-1 9:30',
+          '0024-05-01 09:30:05',
+          '2024-13-45 25:61:61',
+          '2024-05-01T09:30:05',
+          '2024-05-01 09:3x:05',
+        ),
+      ),
       speed: value,
       angle: value,
       locate: value,
-      address: fc.string(),
+      address: fc.string({ unit: 'binary' }),
     },
     { requiredKeys: [] },
   );
@@ -195,11 +207,140 @@ describe('the one-pass scan', () => {
     );
   });
 
+  it('reads the same, cut into chunks anywhere, as in one piece', () => {
+    fc.assert(
+      fc.property(
+        fc.array(anyReport, { maxLength: 6 }),
+        fc.array(fc.nat(), { maxLength: 8 }),
+        (reports, cuts) => {
+          const text = reply(reports);
+          expect(inChunks(new TextEncoder().encode(text), cuts)).toEqual(parseTrackReply(text));
+        },
+      ),
+    );
+  });
+
   it.each([
     ['a cut-off reply', reply([report()]).slice(0, -10)],
     ['a token that is not JSON', '{"code":200,"data":{"deviceReports":[{"gdlat":30,"gdlon":abc}]}}'],
     ['two report lists', '{"data":{"deviceReports":[],"deviceReports":[{"gdlat":1,"gdlon":2}]}}'],
+    ['a bad escape outside the fields', reply([report()]).replace('浙江省', String.raw`\q`)],
+    ['a raw control character in a string', reply([report()]).replace('浙江省', '\u0001')],
+    ['a brace that closes a list', '{"data":{"deviceReports":[{"gdlat":1,"gdlon":2}}}'],
   ])('leaves %s to JSON.parse', (_name, text) => {
     expect(scanTrack(text)).toBeUndefined();
+    expect(inChunks(new TextEncoder().encode(text), [5, 9, 40])).toEqual(parseWhole(text));
   });
+
+  it('falls back to the whole parse, fed in chunks, where the scan does not see the list', () => {
+    const text = reply([report(), report({ gdlat: 30.2 })]).replace('"data"', String.raw`"d\u0061ta"`);
+    const t = (inChunks(new TextEncoder().encode(text), [3, 50, 200]) as { data: TrackData }).data;
+    expect(t.count).toBe(2);
+    expect([...t.gdLat]).toEqual([30.1, 30.2]);
+  });
+});
+
+/** The reply read by a scanner fed `bytes` cut at `cuts` (taken modulo its length). */
+function inChunks(bytes: Uint8Array, cuts: number[]) {
+  const at = [...new Set(cuts.map((c) => c % (bytes.length + 1)))].sort((a, b) => a - b);
+  const scanner = new TrackScanner();
+  let from = 0;
+  for (const to of [...at, bytes.length]) {
+    scanner.push(bytes.slice(from, to));
+    from = to;
+  }
+  return scannedReply(scanner);
+}
+
+describe('the scan fed as the reply arrives', () => {
+  // Multi-byte characters, escapes, numbers of each form, literals, spaces and a report left out.
+  const text = String.raw`{"code":200,"msg":"查询成功","data":{ "deviceReports" : [
+    {"gdlat":30.1,"gdlon":"120.2","createdtime":"2024-05-01 09:30:00","speed":12.5,"angle":-9e1,
+     "locate":1,"sn":"\u00e9\"\\\/\n","address":"路 🚗 é","ok":true,"no":null,"off":false},
+    {"gdlat":-0.5E-2,"gdlon":120.25,"createdtime":"2024-05-01 09:30:\u0030\u0035","speed":"3",
+     "locate":"1","nested":{"a":[1,{"b":"}"}]}},
+    {"gdlat":null,"gdlon":1},
+    {"gdlat":1e2,"gdlon":12345678901234567890,"latitude":31,"longitude":"121.5","angleName":"\ud83d\ude97"}
+  ],"reportsStop":[{"gdlat":30.1,"gdlon":120.2}]}}`;
+  const bytes = new TextEncoder().encode(text);
+  const whole = parseTrackReply(text);
+
+  it('reads the fixture by the scan', () => {
+    expect(scanTrack(text)?.reports.count).toBe(3);
+    const t = (whole as { data: TrackData }).data;
+    expect([...t.gdLat]).toEqual([30.1, -0.005, 100]);
+    expect([...t.lat]).toEqual([30.1, -0.005, 31]);
+    expect(t.time[1]! - t.time[0]!).toBe(5000);
+    expect([...t.mode]).toEqual([1, 1, 0]);
+    expect(reportAt(t, 0).sn).toBe('é"\\/\n');
+    expect(reportAt(t, 2).angleName).toBe('🚗');
+  });
+
+  it('gives the same reply wherever one cut falls, and fed byte by byte', () => {
+    for (let cut = 0; cut <= bytes.length; cut++) expect(inChunks(bytes, [cut])).toEqual(whole);
+    expect(inChunks(bytes, Array.from(bytes.keys()))).toEqual(whole);
+  });
+});
+
+describe('numbers', () => {
+  const asGdlat = (token: string) =>
+    scanTrack(`{"data":{"deviceReports":[{"gdlat":${token},"gdlon":1}]}}`)?.reports.gdLat[0];
+
+  it.each([
+    '0',
+    '-0',
+    '-0.0',
+    '12',
+    '-12.5',
+    '30.271234',
+    '1e2',
+    '1E+2',
+    '-2.5e-3',
+    '0.1',
+    '0.30000000000000004',
+    '9007199254740991',
+    '9007199254740993',
+    '12345678901234567',
+    '-3.14159265358979323846',
+    '0.0000000000000000000001',
+    '0.00000000000000000000001',
+    '123456789012345678901234567890',
+    '5e-324',
+    '1.7976931348623157e308',
+    '2.2250738585072014e-308',
+    '1e22',
+    '1e23',
+    '4.35',
+    '1.0000000000000002',
+    '100e-24',
+    '7e0000000000000000001',
+  ])('%s reads bit for bit as Number does, as a number and as text', (token) => {
+    expect(Object.is(asGdlat(token), Number(token))).toBe(true);
+    expect(Object.is(asGdlat(`"${token}"`), Number(token))).toBe(true);
+  });
+
+  it.each([
+    '01',
+    '-01',
+    '00',
+    '1.',
+    '.5',
+    '+1',
+    '-',
+    '1e',
+    '1e+',
+    '0x10',
+    '1e400',
+    'Infinity',
+    'NaN',
+    '--1',
+    '1.5.2',
+  ])(
+    '%s is not a JSON number: the scan leaves the reply to JSON.parse, and as text Number decides',
+    (token) => {
+      expect(asGdlat(token)).toBeUndefined();
+      const text = Number(token);
+      expect(asGdlat(`"${token}"`)).toBe(Number.isFinite(text) ? text : undefined);
+    },
+  );
 });

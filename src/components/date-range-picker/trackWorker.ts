@@ -1,13 +1,26 @@
 // Fetches and parses the track reply away from the page's thread, and hands its columns back
 // without a copy: the page never holds the reply's text.
-import { createFetchTransport, type TransportRequest } from '@/core/api/transport';
-import { parseTrackReply, sampleReply, transferables } from './trackData';
+import { createFetchStreamTransport, type TransportRequest } from '@/core/api/transport';
+import { parseTrackReply, sampleReply, scannedReply, TrackScanner, transferables } from './trackData';
 
 type Job = { id: number; text: string } | { id: number; request: TransportRequest };
 
-// While the user picks the days: the first real reply then finds its code compiled and hot.
-const sample = sampleReply(5000);
-for (let pass = 0; pass < 2; pass++) parseTrackReply(sample);
+const CHUNK = 1 << 16;
+
+// While the user picks the days: the first real reply then finds its code compiled and hot, the
+// resuming of a token cut between two chunks too.
+const sample = new TextEncoder().encode(sampleReply(5000));
+for (let pass = 0; pass < 2; pass++) {
+  const scanner = new TrackScanner();
+  for (let at = 0; at < sample.length; at += CHUNK) scanner.push(sample.subarray(at, at + CHUNK));
+  scannedReply(scanner);
+}
+
+/** The buffer to start from: the reply's length when it tells it (a compressed one's is less). */
+function sizeOf(headers: Record<string, string>): number {
+  const length = Number(headers['content-length']);
+  return Number.isSafeInteger(length) && !headers['content-encoding'] ? Math.min(length, 1 << 27) : 0;
+}
 
 const post = (message: unknown, transfer: ArrayBuffer[] = []) =>
   globalThis.postMessage(message, { transfer });
@@ -20,16 +33,23 @@ globalThis.addEventListener('message', (e: Event) => {
     return;
   }
   // The app's own exchange, time-outs and all; only the moment the reply starts is told early.
-  const exchange = createFetchTransport((...args) =>
+  const exchange = createFetchStreamTransport((...args) =>
     fetch(...args).then((res) => {
       post({ id: job.id, arrived: performance.timeOrigin + performance.now() });
       return res;
     }),
   );
-  void exchange(job.request).then((res) => {
-    if (!res) return post({ id: job.id, response: undefined });
-    const reply = res.bodyText ? parseTrackReply(res.bodyText) : undefined;
-    const response = { status: res.status, headers: res.headers, empty: !res.bodyText };
+  // Each chunk is scanned as it comes, so that little is left to do when the last one is in.
+  let scanner: TrackScanner | undefined;
+  void exchange(job.request, (head) => {
+    const scan = new TrackScanner(sizeOf(head.headers));
+    scanner = scan;
+    return (bytes) => scan.push(bytes);
+  }).then((head) => {
+    if (!head) return post({ id: job.id, response: undefined });
+    const empty = !scanner?.received;
+    const reply = scanner && !empty ? scannedReply(scanner) : undefined;
+    const response = { status: head.status, headers: head.headers, empty };
     post({ id: job.id, response, reply }, transferables(reply));
   });
 });

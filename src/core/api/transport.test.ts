@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFetchTransport, REQUEST_TIMEOUT_MS } from './transport';
+import { createFetchStreamTransport, createFetchTransport, REQUEST_TIMEOUT_MS } from './transport';
 
 afterEach(() => vi.useRealTimers());
 
@@ -81,6 +81,26 @@ describe('fetch transport', () => {
     const pending = createFetchTransport(slowServer(headAt, chunks, gaps))(req);
     await vi.advanceTimersByTimeAsync(60_000);
     expect((await pending)?.bodyText).toBe(expected);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('hands the body as bytes, chunk by chunk after the head, and gives up when the sink throws', async () => {
+    vi.useFakeTimers();
+    const chunks = [Uint8Array.of(0x22, 0xe8), Uint8Array.of(0xbd, 0xa6, 0x22)];
+    const seen: unknown[] = [];
+    const pending = createFetchStreamTransport(slowServer(10, chunks, [0, 6000]))(req, (head) => {
+      seen.push(head.status);
+      return (bytes) => seen.push([...bytes]);
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await pending).toMatchObject({ status: 200 });
+    expect(seen).toEqual([200, [0x22, 0xe8], [0xbd, 0xa6, 0x22]]);
+
+    const throwing = createFetchStreamTransport(slowServer(0, chunks, [0, 0]))(req, () => () => {
+      throw new Error('bad sink');
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await throwing).toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -9,11 +9,24 @@ export type Transport = HttpExchange;
 
 export const REQUEST_TIMEOUT_MS = 6500;
 
-export function createFetchTransport(
+/** A reply's status and headers, known before its body. */
+export type ReplyHead = Omit<TransportResponse, 'bodyText'>;
+
+/**
+ * Sends one exchange and hands the reply's body to `open(head)`'s sink, chunk by chunk as it
+ * arrives; resolves the head once the body is in. Undefined when it fails, when the reply does not
+ * start within the time-out or its body pauses longer, or when the sink throws. Never rejects.
+ */
+export type StreamingTransport = (
+  req: TransportRequest,
+  open: (head: ReplyHead) => (bytes: Uint8Array) => void,
+) => Promise<ReplyHead | undefined>;
+
+export function createFetchStreamTransport(
   fetchImpl: typeof fetch = (...args) => fetch(...args),
   timeoutMs = REQUEST_TIMEOUT_MS,
-): Transport {
-  return async (req) => {
+): StreamingTransport {
+  return async (req, open) => {
     const controller = new AbortController();
     const late = (): void => controller.abort();
     try {
@@ -27,15 +40,29 @@ export function createFetchTransport(
         timeoutMs,
         late,
       );
-      // A long reply on a slow network keeps coming: the limit is on each pause in the body,
-      // not on its whole length. A body that stalls is still no reply.
-      const bodyText = await readBody(res, timeoutMs, late);
       const headers: Record<string, string> = {};
       res.headers.forEach((v, k) => (headers[k] = v));
-      return { status: res.status, headers, bodyText };
+      const head = { status: res.status, headers };
+      // A long reply on a slow network keeps coming: the limit is on each pause in the body,
+      // not on its whole length. A body that stalls is still no reply.
+      await readBody(res, timeoutMs, late, open(head));
+      return head;
     } catch {
       return undefined;
     }
+  };
+}
+
+export function createFetchTransport(
+  fetchImpl: typeof fetch = (...args) => fetch(...args),
+  timeoutMs = REQUEST_TIMEOUT_MS,
+): Transport {
+  const exchange = createFetchStreamTransport(fetchImpl, timeoutMs);
+  return async (req) => {
+    const decoder = new TextDecoder();
+    let bodyText = '';
+    const head = await exchange(req, () => (bytes) => (bodyText += decoder.decode(bytes, { stream: true })));
+    return head && { ...head, bodyText: bodyText + decoder.decode() };
   };
 }
 
@@ -51,16 +78,23 @@ function within<T>(step: Promise<T>, ms: number, onLate: () => void): Promise<T>
   return Promise.race([step, limit]).finally(() => clearTimeout(timer));
 }
 
-async function readBody(res: Response, idleMs: number, onLate: () => void): Promise<string> {
+async function readBody(
+  res: Response,
+  idleMs: number,
+  onLate: () => void,
+  sink: (bytes: Uint8Array) => void,
+): Promise<void> {
   const reader = res.body?.getReader();
-  if (!reader) return within(res.text(), idleMs, onLate);
-  const decoder = new TextDecoder();
-  let text = '';
+  if (!reader) {
+    const body = new Uint8Array(await within(res.arrayBuffer(), idleMs, onLate));
+    if (body.length) sink(body);
+    return;
+  }
   try {
     for (;;) {
       const chunk = await within(reader.read(), idleMs, onLate);
-      if (chunk.done) return text + decoder.decode();
-      text += decoder.decode(chunk.value, { stream: true });
+      if (chunk.done) return;
+      sink(chunk.value);
     }
   } catch (e) {
     void reader.cancel().catch(() => undefined);
