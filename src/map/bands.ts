@@ -27,6 +27,21 @@ export function trackBands(
 }
 
 /**
+ * `trackBands` in two turns: the bands from `from` on (the far ones, cheap) at once, the closer
+ * ones, whose repeats cost the most to find, when `rest` is called.
+ */
+export function bandsInTurn(
+  xy: Float64Array,
+  from: number,
+): { bands: (Uint32Array | undefined)[]; rest: () => Uint32Array[] } {
+  const chain = bandChain(xy);
+  return {
+    bands: chain.map((c, band) => (band >= from ? bandPath(xy, c, band) : undefined)),
+    rest: () => chain.slice(0, from).map((c, band) => bandPath(xy, c, band)),
+  };
+}
+
+/**
  * Each band's points before its repeats are dropped: Douglas–Peucker of the band below. Cheap
  * beside `bandPath`, whose cost grows with the points of the band.
  */

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import {
+  LATER_BANDS,
+  parsedInTurn,
   parseTrackReply,
   parseWhole,
   scanTrack,
@@ -126,14 +128,30 @@ describe('the track reply in columns', () => {
     const parsedReply = parseTrackReply(reply([report()]));
     const buffers = transferables(parsedReply);
     const t = (parsedReply as { data: TrackData }).data;
-    expect(new Set(buffers)).toEqual(
-      new Set(
-        [t.lat, t.lon, t.gdLat, t.gdLon, t.time, t.speed, t.angle, t.mode, t.text, t.from, t.to, t.stops].map(
-          (a) => a.buffer,
-        ),
+    const columns = [t.lat, t.lon, t.gdLat, t.gdLon, t.time, t.speed, t.angle, t.mode, t.text, t.from, t.to];
+    expect(new Set(buffers)).toEqual(new Set([...columns, t.stops, t.xy, ...t.bands].map((a) => a!.buffer)));
+    // A buffer named twice would fail the whole hand-over.
+    expect(buffers).toHaveLength(new Set(buffers).size);
+    expect(transferables(parseTrackReply('{"code":500}'))).toEqual([]);
+  });
+
+  it('leaves the close bands for a second turn where asked, the same as worked out at once', () => {
+    const text = reply(
+      Array.from({ length: 300 }, (_, i) =>
+        report({ gdlat: 30 + Math.sin(i / 7) / 100, gdlon: 120 + i / 1e4 }),
       ),
     );
-    expect(transferables(parseTrackReply('{"code":500}'))).toEqual([]);
+    const whole = track(text);
+    const { reply: first, rest } = parsedInTurn(text, true);
+    const later = (first as { data: TrackData }).data;
+    expect(later.bands.slice(0, LATER_BANDS)).toEqual(Array(LATER_BANDS).fill(undefined));
+    expect(later.bands.slice(LATER_BANDS)).toEqual(whole.bands.slice(LATER_BANDS));
+    expect(later.xy).toEqual(whole.xy);
+    // The second turn still has what it works from once the first is handed over.
+    structuredClone(first, { transfer: transferables(first) });
+    expect(later.xy.byteLength).toBe(0);
+    expect(rest!()).toEqual(whole.bands.slice(0, LATER_BANDS));
+    expect(parsedInTurn(text).rest).toBeUndefined();
   });
 });
 

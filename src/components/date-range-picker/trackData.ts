@@ -1,7 +1,8 @@
 import type { ApiReply, DeviceReport } from '@/core/api';
 import { isRecord } from '@/core/isRecord';
 import { numberOf as num } from '@/core/numberOf';
-import { trackBands } from '@/map/bands';
+import { bandsInTurn } from '@/map/bands';
+import { projectColumns } from '@/map/simplify';
 import { getDistance } from '@/map/geo';
 import { TrackScanner, angleOf, modeOf, timeValue, type ReportColumns } from './trackScan';
 
@@ -21,9 +22,16 @@ export interface TrackData extends ReportColumns {
   readonly metres: number;
   /** South, west, north, east of the line. */
   readonly bounds: readonly [number, number, number, number];
-  /** What the map draws of the line per zoom band (`trackBands`). */
-  readonly bands: readonly Uint32Array[];
+  /** The line's points in Web Mercator, x and y in turn (`projectColumns`). */
+  readonly xy: Float64Array;
+  /** What the map draws of the line per zoom band (`trackBands`); see `later`. */
+  readonly bands: (Uint32Array | undefined)[];
+  /** Where the close bands come after the rest (from the worker): settles once they are in `bands`. */
+  later?: Promise<unknown>;
 }
+
+/** Bands below this one, the costliest, are worked out after the track is handed over. */
+export const LATER_BANDS = 2;
 
 /** Whether a report or stop can be placed: `gdlat` and `gdlon` both numbers. */
 const hasPosition = (r: unknown): r is { gdlat: unknown; gdlon: unknown } =>
@@ -39,9 +47,14 @@ const decoder = new TextDecoder();
  * it stands when it has no report list; undefined when the text is not a JSON record.
  */
 export function parseTrackReply(json: string): TrackReply {
+  return parsedInTurn(json).reply;
+}
+
+/** `parseTrackReply`, with the close bands left for `rest` where `later` (see `scannedInTurn`). */
+export function parsedInTurn(json: string, later = false): ReturnType<typeof scannedInTurn> {
   const scanner = new TrackScanner();
   scanner.push(utf8.encode(json));
-  return scannedReply(scanner, json);
+  return scannedInTurn(scanner, json, later);
 }
 
 /**
@@ -49,17 +62,29 @@ export function parseTrackReply(json: string): TrackReply {
  * Never throws: what the scan does not take, the whole parse decides.
  */
 export function scannedReply(scanner: TrackScanner, json?: string): TrackReply {
+  return scannedInTurn(scanner, json).reply;
+}
+
+/**
+ * `scannedReply` with the close bands left out of its track (see `LATER_BANDS`): `rest` works them
+ * out, for a second message.
+ */
+export function scannedInTurn(
+  scanner: TrackScanner,
+  json?: string,
+  later = false,
+): { reply: TrackReply; rest?: () => Uint32Array[] } {
   try {
     const { bytes, scanned } = scanner.end();
-    if (scanned) return withTrack(scanned.envelope, scanned.reports, bytes);
+    if (scanned) return withTrack(scanned.envelope, scanned.reports, bytes, later);
     json ??= decoder.decode(bytes);
   } catch {
     // The whole parse decides.
   }
   try {
-    return parseWhole(json ?? '');
+    return { reply: parseWhole(json ?? '') };
   } catch {
-    return undefined;
+    return { reply: undefined };
   }
 }
 
@@ -114,7 +139,7 @@ export function parseWhole(json: string): TrackReply {
     cols.angle[k] = angleOf(r.angle);
     cols.mode[k] = modeOf(r.locate);
   }
-  return withTrack(parsed, cols, utf8.encode(pieces.join('')));
+  return withTrack(parsed, cols, utf8.encode(pieces.join(''))).reply;
 }
 
 /** The reply with its `data` as a `TrackData`: the report columns, stops, length, bounds and bands. */
@@ -122,7 +147,8 @@ function withTrack(
   reply: Record<string, unknown>,
   cols: ReportColumns,
   text: Uint8Array,
-): ApiReply<TrackData> {
+  later = false,
+): { reply: ApiReply<TrackData>; rest?: () => Uint32Array[] } {
   const data = isRecord(reply.data) ? reply.data : {};
   const { lat, lon, count } = cols;
   let [south, west, north, east] = [Infinity, Infinity, -Infinity, -Infinity];
@@ -142,15 +168,19 @@ function withTrack(
     stops[2 * j] = num(s.gdlat);
     stops[2 * j + 1] = num(s.gdlon);
   });
+  const xy = projectColumns(lat, lon);
+  const { bands, rest } = bandsInTurn(xy, later ? LATER_BANDS : 0);
   const track: TrackData = {
     ...cols,
     text,
     stops,
     metres,
     bounds: [south, west, north, east],
-    bands: trackBands(lat, lon),
+    // Handed over while the rest of the bands are still worked out from it.
+    xy: later ? xy.slice() : xy,
+    bands,
   };
-  return { ...reply, data: track } as ApiReply<TrackData>;
+  return { reply: { ...reply, data: track } as ApiReply<TrackData>, rest: later ? rest : undefined };
 }
 
 /** The buffers a parsed reply hands over whole, rather than copying. */
@@ -170,6 +200,8 @@ export function transferables(reply: unknown): ArrayBuffer[] {
     t.from,
     t.to,
     t.stops,
+    t.xy,
+    ...t.bands.filter((b) => b !== undefined),
   ].map((a) => a.buffer as ArrayBuffer);
 }
 

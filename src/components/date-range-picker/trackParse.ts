@@ -2,7 +2,9 @@
 import type { PlainRequest, Transport, TransportRequest, TransportResponse } from '@/core/api';
 import { fetchTransport } from '@/core/api/transport';
 import { inNativeShell } from '@/platform/shell';
-import { parseTrackReply } from './trackData';
+import { trackBands } from '@/map/bands';
+import { isRecord } from '@/core/isRecord';
+import { isTrackData, parseTrackReply, type TrackData } from './trackData';
 
 type Waiting =
   | { text: string; resolve: (reply: unknown) => void }
@@ -13,6 +15,8 @@ type Answer = {
   reply?: unknown;
   arrived?: number;
   response?: { status: number; headers: Record<string, string>; empty: boolean };
+  /** The close bands of the track handed over before under the same id. */
+  bands?: Uint32Array[];
 };
 
 let worker: Worker | undefined;
@@ -20,6 +24,25 @@ let nextId = 0;
 const waiting = new Map<number, Waiting>();
 /** Replies the worker has read, by the stand-in body text the exchange handed the call. */
 const read = new Map<string, unknown>();
+/** Tracks handed over whose close bands are still to come, by id. */
+const unbanded = new Map<number, { track: TrackData; done: () => void }>();
+
+/** A track whose close bands the worker sends after it: `later` settles when they are in. */
+function awaitBands(id: number, reply: unknown) {
+  const track = isRecord(reply) && isTrackData(reply.data) ? reply.data : undefined;
+  if (!track || track.bands.every((b) => b !== undefined)) return;
+  track.later = new Promise<void>((done) => unbanded.set(id, { track, done }));
+}
+
+function fillBands(id: number, bands: readonly (Uint32Array | undefined)[]) {
+  const waiting = unbanded.get(id);
+  if (!waiting) return;
+  unbanded.delete(id);
+  bands.forEach((b, i) => {
+    if (b) waiting.track.bands[i] = b;
+  });
+  waiting.done();
+}
 
 /** Every wait settles, here, when the worker cannot do it. */
 function failOver() {
@@ -30,9 +53,12 @@ function failOver() {
     if ('text' in w) w.resolve(parseTrackReply(w.text));
     else void fetchTransport(w.request).then(w.resolve);
   }
+  // Bands the worker did not get to send: worked out here.
+  for (const [id, { track }] of unbanded) fillBands(id, trackBands(track.lat, track.lon, track.xy));
 }
 
 function onAnswer(a: Answer) {
+  if (a.bands) return fillBands(a.id, a.bands);
   const w = waiting.get(a.id);
   if (!w) return;
   if (a.arrived !== undefined) {
@@ -41,6 +67,7 @@ function onAnswer(a: Answer) {
     return;
   }
   waiting.delete(a.id);
+  awaitBands(a.id, a.reply);
   if ('text' in w) return w.resolve(a.reply);
   if (!a.response) return w.resolve(undefined);
   const key = a.response.empty ? '' : `\u0000track-reply:${a.id}`;

@@ -1,7 +1,14 @@
 // Fetches and parses the track reply away from the page's thread, and hands its columns back
 // without a copy: the page never holds the reply's text.
 import { createFetchStreamTransport, type TransportRequest } from '@/core/api/transport';
-import { parseTrackReply, sampleReply, scannedReply, TrackScanner, transferables } from './trackData';
+import {
+  parsedInTurn,
+  sampleReply,
+  scannedInTurn,
+  scannedReply,
+  TrackScanner,
+  transferables,
+} from './trackData';
 
 type Job = { id: number; text: string } | { id: number; request: TransportRequest };
 
@@ -25,11 +32,22 @@ function sizeOf(headers: Record<string, string>): number {
 const post = (message: unknown, transfer: ArrayBuffer[] = []) =>
   globalThis.postMessage(message, { transfer });
 
+/** The close bands, after the track: the map draws the band in view meanwhile. */
+function postRest(id: number, rest: (() => Uint32Array[]) | undefined) {
+  if (!rest) return;
+  const bands = rest();
+  post(
+    { id, bands },
+    bands.map((b) => b.buffer as ArrayBuffer),
+  );
+}
+
 globalThis.addEventListener('message', (e: Event) => {
   const job = (e as MessageEvent<Job>).data;
   if ('text' in job) {
-    const reply = parseTrackReply(job.text);
+    const { reply, rest } = parsedInTurn(job.text, true);
     post({ id: job.id, reply }, transferables(reply));
+    postRest(job.id, rest);
     return;
   }
   // The app's own exchange, time-outs and all; only the moment the reply starts is told early.
@@ -48,8 +66,10 @@ globalThis.addEventListener('message', (e: Event) => {
   }).then((head) => {
     if (!head) return post({ id: job.id, response: undefined });
     const empty = !scanner?.received;
-    const reply = scanner && !empty ? scannedReply(scanner) : undefined;
+    const { reply, rest } =
+      scanner && !empty ? scannedInTurn(scanner, undefined, true) : { reply: undefined };
     const response = { status: head.status, headers: head.headers, empty };
     post({ id: job.id, response, reply }, transferables(reply));
+    postRest(job.id, rest);
   });
 });

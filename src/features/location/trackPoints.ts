@@ -90,10 +90,10 @@ export const trackCorners = ({ bounds: [south, west, north, east] }: TrackData):
 ];
 
 /** Every point of the track, handed to the map as its columns and bands, not as objects. */
-export function trackLine({ lat, lon, bands }: TrackData): MapPolyline {
+export function trackLine({ lat, lon, bands, xy, later }: TrackData): MapPolyline {
   return {
     points: [],
-    columns: { lat, lon, bands },
+    columns: { lat, lon, bands, xy, later },
     color: theme['--rv-map-line'],
     width: 16,
     dottedLine: true,
