@@ -87,10 +87,13 @@ async function opened(opts: Parameters<typeof setup>[0] = {}) {
   return s;
 }
 
+/** The wait before the zoom in on the start, after the frame that shows the track. */
+const SHOWN_AND_WAITED_MS = 1500 + 20;
+
 async function loaded(track: TrackData, opts: Parameters<typeof setup>[0] = {}) {
   const s = await opened(opts);
   void s.screen.startPolyLine(track);
-  await vi.advanceTimersByTimeAsync(1500);
+  await vi.advanceTimersByTimeAsync(SHOWN_AND_WAITED_MS);
   return s;
 }
 
@@ -210,7 +213,7 @@ describe('a loaded track', () => {
     expect(screen.state.deprShow).toBe(true);
     expect(screen.playback.state).toMatchObject({ isPlaying: false, isPause: false });
     void screen.startPolyLine(trackOf(2, 1));
-    await vi.advanceTimersByTimeAsync(1500);
+    await vi.advanceTimersByTimeAsync(SHOWN_AND_WAITED_MS);
     expect(ids(screen)).toEqual([3, 6, 4, 5, 1]);
     expect(screen.polyline.value).toHaveLength(1);
     expect(screen.polyline.value[0]!.columns!.lat).toHaveLength(2);

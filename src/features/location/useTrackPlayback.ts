@@ -1,5 +1,6 @@
 import { computed, nextTick, onBeforeUnmount, reactive, shallowRef, type Ref } from 'vue';
 import { isOk, plainCalls, type PlainCalls } from '@/core/api';
+import { afterNextFrame } from '@/core/afterNextFrame';
 import { isTrackData, type TrackData } from '@/components/date-range-picker';
 import {
   buildControls,
@@ -54,12 +55,15 @@ export interface TrackPlaybackDeps {
   nav: Pick<Navigator, 'switchTab'>;
   /** Resolves once the latest marker list has been handed to the map. */
   afterRender?: () => Promise<void>;
+  /** Resolves after the page's next frame. */
+  afterFrame?: () => Promise<void>;
   /** False only when the phone knows it is offline. */
   online?: () => boolean;
 }
 
 export function createTrackPlayback(deps: TrackPlaybackDeps) {
   const afterRender = deps.afterRender ?? (() => nextTick());
+  const afterFrame = deps.afterFrame ?? afterNextFrame;
   const state = reactive({
     latitude: DEFAULT_CENTRE.latitude,
     longitude: DEFAULT_CENTRE.longitude,
@@ -144,6 +148,9 @@ export function createTrackPlayback(deps: TrackPlaybackDeps) {
     if (disposed || playback.polyList.value !== points) return;
     // At once: an eased fit from the start's close zoom would have the map draw every zoom between.
     await deps.map()?.fitPoints(trackCorners(track), FIT_PADDING, { jump: true });
+    // The line and the car go in this frame, the pins, stops and summary in a task after it: one
+    // task for all of it would keep the page from drawing the week for its length.
+    await afterFrame();
     if (disposed || playback.polyList.value !== points) return;
     state.trackMarkers = trackMarkers(track, first);
     state.summary = tripSummary(track);
