@@ -127,9 +127,12 @@ test.describe('track playback', () => {
     await page.clock.pauseAt(new Date('2024-04-30T10:01:00+08:00'));
     await picker(page).getByRole('button', { name: '查看轨迹' }).click();
     await expect(picker(page)).toHaveCount(0);
+    // The line and the car first; the pins and the stops in a task after that frame.
+    await expect(topScreen(page).locator('[data-marker-id="1"]')).toHaveCount(1);
+    await page.clock.runFor(50);
     for (const id of [6, 7, 4, 5, 1])
       await expect(topScreen(page).locator(`[data-marker-id="${id}"]`)).toHaveCount(1);
-    await page.clock.runFor(2500);
+    await page.clock.runFor(2450);
     await expect(panel(page)).toBeVisible();
     await expect(panel(page)).toContainText('设备：860000000000001');
     await expect(shownTime(page)).toHaveText('定位时间：2024-04-29 09:00:00');
