@@ -433,6 +433,8 @@ export class TrackScanner {
             this.reportFrom = i;
             for (let f = 0; f < values.length; f++) values[f] = undefined;
           }
+          // A field's value that is an object or a list counts as no value.
+          if (field >= 0) values[field] = null;
           kinds.push(OBJECT);
           expectKey = true;
           field = -1;
@@ -453,6 +455,7 @@ export class TrackScanner {
             }
             this.listAt = i;
           }
+          if (field >= 0) values[field] = null;
           kinds.push(reports ? LIST : ARRAY);
           field = -1;
         } else if (c !== COLON && !isSpace(c)) {
