@@ -149,7 +149,7 @@ const EXACT = 2 ** 53;
  * a JSON number or not finite. An integer mantissa under 2^53 scaled by at most 22 powers of ten is
  * one correctly rounded operation on exact values; anything longer goes to `Number`.
  */
-export function numberAt(b: Uint8Array, s: number, e: number): number {
+function numberAt(b: Uint8Array, s: number, e: number): number {
   let i = s;
   const negative = b[i] === MINUS;
   if (negative) i++;
