@@ -407,10 +407,12 @@ export class TrackScanner {
         if (i >= n && !last) break;
         // A number or a literal: checked, and kept when it is a field's value.
         let value: unknown;
-        if (same(b, start, i, TRUE)) value = true;
+        const c = b[start]!;
+        if (c === MINUS || (c >= 48 && c <= 57)) value = numberAt(b, start, i);
+        else if (same(b, start, i, TRUE)) value = true;
         else if (same(b, start, i, FALSE)) value = false;
         else if (same(b, start, i, NULL)) value = null;
-        else if ((value = numberAt(b, start, i)) !== value) {
+        if (value === undefined || value !== value) {
           ok = false;
           break;
         }
