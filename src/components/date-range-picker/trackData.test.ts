@@ -6,6 +6,7 @@ import {
   scanTrack,
   scannedReply,
   reportAt,
+  sampleReply,
   timeValue,
   transferables,
   TrackScanner,
@@ -205,6 +206,12 @@ describe('the one-pass scan', () => {
         },
       ),
     );
+  });
+
+  it('reads a reply of thousands of reports as the whole parse does', () => {
+    const text = sampleReply(3000);
+    expect(seen(parseTrackReply(text))).toEqual(seen(parseWhole(text)));
+    expect(track(text).count).toBe(3000);
   });
 
   it('reads the same, cut into chunks anywhere, as in one piece', () => {
