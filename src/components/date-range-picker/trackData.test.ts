@@ -8,6 +8,7 @@ import {
   scanTrack,
   scannedReply,
   reportAt,
+  sampleReply,
   timeValue,
   transferables,
   TrackScanner,
@@ -225,6 +226,12 @@ describe('the one-pass scan', () => {
     );
   });
 
+  it('reads a reply of thousands of reports as the whole parse does', () => {
+    const text = sampleReply(3000);
+    expect(seen(parseTrackReply(text))).toEqual(seen(parseWhole(text)));
+    expect(track(text).count).toBe(3000);
+  });
+
   it('reads the same, cut into chunks anywhere, as in one piece', () => {
     fc.assert(
       fc.property(
@@ -271,13 +278,14 @@ function inChunks(bytes: Uint8Array, cuts: number[]) {
 }
 
 describe('the scan fed as the reply arrives', () => {
-  // Multi-byte characters, escapes, numbers of each form, literals, spaces and a report left out.
+  // Multi-byte characters, escapes, numbers of each form, literals, spaces and reports left out
+  // (the second's position is an object: the last value of a key counts).
   const text = String.raw`{"code":200,"msg":"查询成功","data":{ "deviceReports" : [
     {"gdlat":30.1,"gdlon":"120.2","createdtime":"2024-05-01 09:30:00","speed":12.5,"angle":-9e1,
      "locate":1,"sn":"\u00e9\"\\\/\n","address":"路 🚗 é","ok":true,"no":null,"off":false},
     {"gdlat":-0.5E-2,"gdlon":120.25,"createdtime":"2024-05-01 09:30:\u0030\u0035","speed":"3",
      "locate":"1","nested":{"a":[1,{"b":"}"}]}},
-    {"gdlat":null,"gdlon":1},
+    {"gdlat":null,"gdlon":1}, {"gdlat":1,"gdlon":2,"gdlon":{"x":[3]}},
     {"gdlat":1e2,"gdlon":12345678901234567890,"latitude":31,"longitude":"121.5","angleName":"\ud83d\ude97"}
   ],"reportsStop":[{"gdlat":30.1,"gdlon":120.2}]}}`;
   const bytes = new TextEncoder().encode(text);

@@ -14,7 +14,7 @@ export { scanTrack, timeValue, TrackScanner } from './trackScan';
  * Only reports with a position are in it, in the order they are replayed.
  */
 export interface TrackData extends ReportColumns {
-  /** The reply's UTF-8 (the bytes as received): report i is `text[from[i]]` up to, not including, `text[to[i]]`. */
+  /** The reply's UTF-8 as received: report i is `text[from[i]]` up to, not including, `text[to[i]]`. */
   readonly text: Uint8Array;
   /** Stops with a position, latitude and longitude in turn. */
   readonly stops: Float64Array;

@@ -149,7 +149,7 @@ const EXACT = 2 ** 53;
  * a JSON number or not finite. An integer mantissa under 2^53 scaled by at most 22 powers of ten is
  * one correctly rounded operation on exact values; anything longer goes to `Number`.
  */
-export function numberAt(b: Uint8Array, s: number, e: number): number {
+function numberAt(b: Uint8Array, s: number, e: number): number {
   let i = s;
   const negative = b[i] === MINUS;
   if (negative) i++;
@@ -192,22 +192,23 @@ function textAt(b: Uint8Array, s: number, e: number, escaped: boolean): string {
   return decoder.decode(b.subarray(s, e));
 }
 
-/** Growable typed columns: the count of reports is known only at the end of the text. */
-function column<T extends Float64Array | Float32Array | Uint8Array | Uint32Array>(make: (n: number) => T) {
-  let data = make(1024);
-  let length = 0;
-  return {
-    push(v: number) {
-      if (length === data.length) {
-        const grown = make(data.length * 2);
-        grown.set(data);
-        data = grown;
-      }
-      data[length++] = v;
-    },
-    done: () => data.slice(0, length) as T,
-  };
-}
+type Columns = { -readonly [K in keyof Omit<ReportColumns, 'count'>]: ReportColumns[K] };
+
+/** Columns with room for `n` reports: the count is known only at the end of the text. */
+const columns = (n: number): Columns => ({
+  gdLat: new Float64Array(n),
+  gdLon: new Float64Array(n),
+  lat: new Float64Array(n),
+  lon: new Float64Array(n),
+  time: new Float64Array(n),
+  speed: new Float32Array(n),
+  angle: new Float32Array(n),
+  mode: new Uint8Array(n),
+  from: new Uint32Array(n),
+  to: new Uint32Array(n),
+});
+
+const COLUMNS = Object.keys(columns(0)) as (keyof Columns)[];
 
 /** A string's value, as its field keeps it: a time in ms, a number text as its number. */
 function fieldText(field: number, b: Uint8Array, s: number, e: number, escaped: boolean): unknown {
@@ -257,18 +258,8 @@ export class TrackScanner {
   private reportFrom = 0;
   private listAt = -1;
   private listEnd = -1;
-  private readonly cols = {
-    gdLat: column((n) => new Float64Array(n)),
-    gdLon: column((n) => new Float64Array(n)),
-    lat: column((n) => new Float64Array(n)),
-    lon: column((n) => new Float64Array(n)),
-    time: column((n) => new Float64Array(n)),
-    speed: column((n) => new Float32Array(n)),
-    angle: column((n) => new Float32Array(n)),
-    mode: column((n) => new Uint8Array(n)),
-    from: column((n) => new Uint32Array(n)),
-    to: column((n) => new Uint32Array(n)),
-  };
+  private cols = columns(1024);
+  private count = 0;
 
   /** `size`: the bytes expected (a Content-Length), so the usual reply needs no copy to grow. */
   constructor(size = 0) {
@@ -328,28 +319,36 @@ export class TrackScanner {
       return undefined;
     }
     if (!isRecord(envelope)) return undefined;
-    const cols = Object.fromEntries(Object.entries(this.cols).map(([k, col]) => [k, col.done()]));
-    return { envelope, reports: { ...cols, count: cols.from!.length } as unknown as ReportColumns };
+    const { count } = this;
+    const cols = Object.fromEntries(COLUMNS.map((key) => [key, this.cols[key].slice(0, count)]));
+    return { envelope, reports: { ...(cols as Columns), count } };
   }
 
   private endReport(to: number) {
-    const { values, cols } = this;
+    const { values } = this;
     const gdLat = num(values[0]);
     const gdLon = num(values[1]);
     if (!Number.isFinite(gdLat) || !Number.isFinite(gdLon)) return;
     const ownLat = num(values[2]);
     const ownLon = num(values[3]);
-    cols.gdLat.push(gdLat);
-    cols.gdLon.push(gdLon);
-    cols.lat.push(Number.isFinite(ownLat) ? ownLat : gdLat);
-    cols.lon.push(Number.isFinite(ownLon) ? ownLon : gdLon);
-    cols.time.push((values[TIME] as number | undefined) ?? NaN);
     const v = num(values[5]);
-    cols.speed.push(Number.isFinite(v) ? v : 0);
-    cols.angle.push(angleOf(values[6]));
-    cols.mode.push(modeOf(values[LOCATE]));
-    cols.from.push(this.reportFrom);
-    cols.to.push(to);
+    const k = this.count++;
+    if (k === this.cols.from.length) {
+      const grown = columns(2 * k);
+      for (const key of COLUMNS) grown[key].set(this.cols[key]);
+      this.cols = grown;
+    }
+    const cols = this.cols;
+    cols.gdLat[k] = gdLat;
+    cols.gdLon[k] = gdLon;
+    cols.lat[k] = Number.isFinite(ownLat) ? ownLat : gdLat;
+    cols.lon[k] = Number.isFinite(ownLon) ? ownLon : gdLon;
+    cols.time[k] = (values[TIME] as number | undefined) ?? NaN;
+    cols.speed[k] = Number.isFinite(v) ? v : 0;
+    cols.angle[k] = angleOf(values[6]);
+    cols.mode[k] = modeOf(values[LOCATE]);
+    cols.from[k] = this.reportFrom;
+    cols.to[k] = to;
   }
 
   /** Scans the bytes not yet read; false when they are not as the backend writes them. */
@@ -407,10 +406,12 @@ export class TrackScanner {
         if (i >= n && !last) break;
         // A number or a literal: checked, and kept when it is a field's value.
         let value: unknown;
-        if (same(b, start, i, TRUE)) value = true;
+        const c = b[start]!;
+        if (c === MINUS || (c >= 48 && c <= 57)) value = numberAt(b, start, i);
+        else if (same(b, start, i, TRUE)) value = true;
         else if (same(b, start, i, FALSE)) value = false;
         else if (same(b, start, i, NULL)) value = null;
-        else if ((value = numberAt(b, start, i)) !== value) {
+        if (value === undefined || value !== value) {
           ok = false;
           break;
         }
@@ -433,6 +434,8 @@ export class TrackScanner {
             this.reportFrom = i;
             for (let f = 0; f < values.length; f++) values[f] = undefined;
           }
+          // A field's value that is an object or a list counts as no value.
+          if (field >= 0) values[field] = null;
           kinds.push(OBJECT);
           expectKey = true;
           field = -1;
@@ -453,6 +456,7 @@ export class TrackScanner {
             }
             this.listAt = i;
           }
+          if (field >= 0) values[field] = null;
           kinds.push(reports ? LIST : ARRAY);
           field = -1;
         } else if (c !== COLON && !isSpace(c)) {
