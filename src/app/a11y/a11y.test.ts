@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installAccessibility } from './index';
+import * as later from './later';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 let stop: () => void;
@@ -11,7 +12,7 @@ beforeEach(() => {
     return (hidden ? [] : [{}]) as unknown as DOMRectList;
   });
   document.body.innerHTML = '';
-  stop = installAccessibility(document);
+  stop = installAccessibility(document, () => later);
 });
 afterEach(() => {
   stop();

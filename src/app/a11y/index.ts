@@ -1,7 +1,12 @@
-import { patchCalendars } from './calendarGrid';
-import { createModalFocus, MODAL } from './modals';
-import { keepRolePromises, onRoleKeydown } from './roles';
+import type * as Later from './later';
+import type { ModalFocus } from './modals';
+import { MODAL, keepRolePromises, onRoleKeydown } from './roles';
 import './a11y.css';
+
+type LaterParts = typeof Later;
+
+/** What the modal and calendar parts are for. */
+const NEEDS_LATER = `${MODAL}, .van-calendar__body`;
 
 /** Changes that can open, close or redraw a modal, a calendar or a wheel. */
 const WATCHED = `${MODAL}, .van-overlay, .van-calendar__day, .van-picker-column__item, [role="tab"]`;
@@ -10,14 +15,38 @@ const WATCHED = `${MODAL}, .van-overlay, .van-calendar__day, .van-picker-column_
  * Keyboard and screen-reader behaviour for the whole page: roles keep their promises, modals
  * hold the focus, calendars have rows. Returns the stop, for tests.
  */
-export function installAccessibility(doc: Document = document): () => void {
-  const modals = createModalFocus(doc);
+export function installAccessibility(
+  doc: Document = document,
+  loadLater: () => LaterParts | Promise<LaterParts> = () => import('./later'),
+): () => void {
+  let parts: { modals: ModalFocus; patchCalendars: LaterParts['patchCalendars'] } | undefined;
+  let asked = false;
+  let stopped = false;
   let queued = false;
+  const take = (l: LaterParts) => {
+    if (stopped) return;
+    parts = { modals: l.createModalFocus(doc), patchCalendars: l.patchCalendars };
+    run();
+  };
+  const ask = () => {
+    if (asked || stopped) return;
+    asked = true;
+    const later = loadLater();
+    if ('createModalFocus' in later) take(later);
+    else void later.then(take).catch(() => (asked = false));
+  };
+  // The modal and calendar parts come in a chunk of their own: at the first focus or key (so that
+  // they are in before a key works a modal), or when the first modal or calendar shows. The first
+  // screen opens neither by itself.
   const run = () => {
     queued = false;
     keepRolePromises(doc.body);
-    patchCalendars(doc.body);
-    modals.scan();
+    if (!parts) {
+      if (doc.querySelector(NEEDS_LATER)) ask();
+      return;
+    }
+    parts.patchCalendars(doc.body);
+    parts.modals.scan();
   };
   const observer = new MutationObserver((records) => {
     if (queued) return;
@@ -36,14 +65,19 @@ export function installAccessibility(doc: Document = document): () => void {
     attributeFilter: ['style', 'class', 'tabindex', 'aria-hidden'],
   });
   const onKeydown = (e: KeyboardEvent) => {
-    modals.onKeydown(e);
+    ask();
+    parts?.modals.onKeydown(e);
     onRoleKeydown(e);
   };
-  const onFocusin = (e: FocusEvent) => modals.onFocusin(e);
+  const onFocusin = (e: FocusEvent) => {
+    ask();
+    parts?.modals.onFocusin(e);
+  };
   doc.addEventListener('keydown', onKeydown);
   doc.addEventListener('focusin', onFocusin);
   run();
   return () => {
+    stopped = true;
     observer.disconnect();
     doc.removeEventListener('keydown', onKeydown);
     doc.removeEventListener('focusin', onFocusin);

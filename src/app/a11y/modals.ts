@@ -1,8 +1,7 @@
 // Dialogs, sheets and pickers, whoever draws them: focus moves in when one opens, stays inside
 // while it is open, Escape works its cancel, and focus goes back to the opener when it closes.
 
-/** A drawn modal: the library's popups (not its toasts) and our own marked ones. */
-export const MODAL = '.van-popup:not(.van-toast), [aria-modal="true"]';
+import { MODAL } from './roles';
 
 /** What Escape works inside a modal: its cancel, wherever it has one. */
 const CANCEL =

@@ -1,6 +1,9 @@
 // Keyboard behaviour behind ARIA roles that the control library (and a few of our pictures) set
 // without the focus or keys a role promises.
 
+/** A drawn modal: the library's popups (not its toasts) and our own marked ones. */
+export const MODAL = '.van-popup:not(.van-toast), [aria-modal="true"]';
+
 /** Elements that answer keys on their own. */
 const NATIVE = 'button, a[href], input, select, textarea, summary, [contenteditable="true"]';
 
