@@ -26,7 +26,8 @@ const appIcons: Plugin = {
 };
 
 // Tabs carry a swipe track (for `animated`/`swipeable`) and a sticky header (for `sticky`) that
-// the login screen's tabs never draw; they come when first drawn instead of with the first screen.
+// the login screen's tabs never draw; they come when first drawn instead of with the first screen,
+// their styles with them.
 // A swipe track fetched late would miss the first tab's position, so any tabs of the app written
 // with `animated` or `swipeable` keep it eager.
 const LAZY_TAB_PARTS: Record<string, { name: string; from: string; swipe: boolean }> = {
@@ -35,6 +36,13 @@ const LAZY_TAB_PARTS: Record<string, { name: string; from: string; swipe: boolea
   '../swipe-item/index.mjs': { name: 'SwipeItem', from: 'vant/es/swipe-item/index.mjs', swipe: true },
 };
 const LAZY_PREFIX = '\0lazy-tab-part:';
+/** Their styles, which the tabs' own style entries import: they come with the parts instead. */
+const LAZY_TAB_STYLES: Record<string, string> = {
+  '../../sticky/index.css': '../sticky/index.mjs',
+  '../../swipe/index.css': '../swipe/index.mjs',
+  '../../swipe-item/index.css': '../swipe-item/index.mjs',
+};
+const NO_STYLE = '\0lazy-tab-part-style';
 function tabsUseSwipe(dir: string): boolean {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
@@ -55,17 +63,24 @@ const lazyTabParts = (): Plugin => {
       eagerSwipe = tabsUseSwipe(fileURLToPath(new URL('./src', import.meta.url)));
     },
     resolveId(source, importer) {
+      const styled = LAZY_TAB_STYLES[source];
+      if (styled && importer && /\/vant\/es\/tabs?\/style\/index\.mjs$/.test(importer)) {
+        return LAZY_TAB_PARTS[styled]!.swipe && eagerSwipe ? null : NO_STYLE;
+      }
       const part = LAZY_TAB_PARTS[source];
       if (!part || !importer || !/\/vant\/es\/tabs?\/[^/]+\.mjs$/.test(importer)) return null;
       if (part.swipe && eagerSwipe) return null;
       return LAZY_PREFIX + source;
     },
     load(id) {
+      if (id === NO_STYLE) return '';
       if (!id.startsWith(LAZY_PREFIX)) return null;
       const { name, from } = LAZY_TAB_PARTS[id.slice(LAZY_PREFIX.length)]!;
+      const style = from.replace(/index\.mjs$/, 'style/index.mjs');
       return (
         "import { defineAsyncComponent } from 'vue';\n" +
-        `export const ${name} = defineAsyncComponent(() => import('${from}').then((m) => m.${name}));\n`
+        `export const ${name} = defineAsyncComponent(() =>\n` +
+        `  Promise.all([import('${from}'), import('${style}')]).then(([m]) => m.${name}),\n);\n`
       );
     },
   };
@@ -111,7 +126,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // No screen uses the options API; leaving it out keeps it off the first screen.
   define: { __VUE_OPTIONS_API__: 'false' },
-  build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
+  build: { target: 'es2020', chunkSizeWarningLimit: 1200, modulePreload: false },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
 });

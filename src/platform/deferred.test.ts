@@ -27,4 +27,11 @@ describe('deferred', () => {
     expect(await greeter.greet('x')).toBe('loaded');
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('tells its plain values from the fallback without fetching', () => {
+    const load = vi.fn(async () => ({ os: 'android', greet: async () => '' }));
+    const service = deferred(load, { os: 'web', greet: async () => '' });
+    expect(service.os).toBe('web');
+    expect(load).not.toHaveBeenCalled();
+  });
 });

@@ -1,8 +1,7 @@
 import type { AppLinks } from './appLinks/types';
-import { createWebAppLinks } from './appLinks/web';
 import type { BackKey } from './backKey/types';
 import { createWebBackKey } from './backKey/web';
-import { createWebLocation, type LocationService } from './location';
+import type { LocationService } from './location';
 import { createWebAudio, type AudioService } from './audio';
 import { createWebSecrets, type SecretStore } from './secrets';
 import { createWebStore, type KeyValueStore } from './storage';
@@ -37,11 +36,19 @@ const ui = createWebUi();
 export const platform: Platform = {
   storage: createWebStore(),
   secrets: createWebSecrets(),
-  location: createWebLocation(),
+  // Fetched when first asked, as the two below: the first screen neither locates nor opens apps.
+  location: deferred(() => import('./location/web').then((m) => m.createWebLocation()), {
+    isSupported: Boolean(globalThis.navigator?.geolocation),
+    getPosition: async () => undefined,
+  }),
   audio: createWebAudio(),
   ui,
   backKey: createWebBackKey(),
-  appLinks: createWebAppLinks(),
+  appLinks: deferred(() => import('./appLinks/web').then((m) => m.createWebAppLinks()), {
+    os: 'web',
+    isInstalled: async () => false,
+    openUrl: async () => false,
+  }),
   // No provider until start-up has read whether config.json names a payment sandbox.
   payment: webPayment({ ui }),
   clipboard: deferred(() => import('./clipboard/web').then((m) => m.createWebClipboard()), {
