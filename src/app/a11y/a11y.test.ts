@@ -112,6 +112,26 @@ describe('modals', () => {
   }
   const show = (el: HTMLElement, on: boolean) => (el.style.display = on ? '' : 'none');
 
+  it('fetches its code once a modal is in the page, and works an Escape pressed meanwhile', async () => {
+    stop();
+    let arrive = (_: typeof later) => {};
+    const load = vi.fn(() => new Promise<typeof later>((resolve) => (arrive = resolve)));
+    stop = installAccessibility(document, load);
+    await flush();
+    expect(load).not.toHaveBeenCalled();
+    const { popup, last } = page();
+    show(popup, true);
+    await flush();
+    expect(load).toHaveBeenCalledTimes(1);
+    const cancel = vi.fn();
+    last.addEventListener('click', cancel);
+    key(popup, 'Escape');
+    expect(cancel).not.toHaveBeenCalled();
+    arrive(later);
+    await flush();
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
   it('takes the focus on opening and gives it back to the opener on closing', async () => {
     const { opener, popup } = page();
     opener.focus();

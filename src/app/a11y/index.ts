@@ -23,10 +23,14 @@ export function installAccessibility(
   let asked = false;
   let stopped = false;
   let queued = false;
+  /** An Escape pressed while the parts were on their way: the modal it was for is cancelled then. */
+  let escape: KeyboardEvent | undefined;
   const take = (l: LaterParts) => {
     if (stopped) return;
     parts = { modals: l.createModalFocus(doc), patchCalendars: l.patchCalendars };
     run();
+    if (escape) parts.modals.onKeydown(escape);
+    escape = undefined;
   };
   const ask = () => {
     if (asked || stopped) return;
@@ -66,7 +70,8 @@ export function installAccessibility(
   });
   const onKeydown = (e: KeyboardEvent) => {
     ask();
-    parts?.modals.onKeydown(e);
+    if (parts) parts.modals.onKeydown(e);
+    else if (e.key === 'Escape') escape = e;
     onRoleKeydown(e);
   };
   const onFocusin = (e: FocusEvent) => {
