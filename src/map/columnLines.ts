@@ -5,7 +5,7 @@ import { toDisplay } from './geo';
 import { BREAK, simplifyRuns, trackBands } from './bands';
 import type { IndexedLine } from './lines';
 import { STRIP_STRIDE, lineStrip, visibleRanges, type Strip } from './lineStrip';
-import { BAND_COUNT, bandRange, projectColumns } from './simplify';
+import { bandAt, projectColumns } from './simplify';
 import type { LineColumns } from './types';
 import { theme } from '@/core/theme';
 
@@ -41,12 +41,6 @@ export interface ColumnLines {
   atRest(): void;
   remove(): void;
 }
-
-const BANDS = Array.from({ length: BAND_COUNT }, (_, band) => bandRange(band));
-const bandAt = (level: number) => {
-  const band = BANDS.findIndex((r) => level >= r.min && level < r.max);
-  return band < 0 ? 0 : band;
-};
 
 /** A CSS colour, in hex or functional RGB notation, as premultiplied RGBA in [0, 1]. */
 export function premultiplied(colour: string): [number, number, number, number] {
@@ -236,7 +230,8 @@ export function createColumnLines(
     map.triggerRepaint();
   };
 
-  const band = () => (options.simplify() ? bandAt(fromLib(map.getZoom())) : -1);
+  // Past every band's range (closer than level 25) the closest band stands.
+  const band = () => (options.simplify() ? Math.max(0, bandAt(fromLib(map.getZoom()))) : -1);
   const bandsOfLine = (c: LineColumns) => {
     let bands = c.bands ?? bandsOf.get(c);
     if (!bands) bandsOf.set(c, (bands = trackBands(c.lat, c.lon)));

@@ -1,7 +1,7 @@
 import { fromLib, toLib } from './camera';
 import type { MapContext } from './context';
 import { createLines, type IndexedLine, type Lines } from './lines';
-import { BAND_COUNT, SIMPLIFY_FROM, bandRange, zoomBands, type ZoomBands } from './simplify';
+import { BAND_COUNT, SIMPLIFY_FROM, bandAt, bandRange, zoomBands, type ZoomBands } from './simplify';
 
 /** Whether a point list is drawn by zoom band: long, one colour. */
 export const isLong = (line: IndexedLine['line']) =>
@@ -53,10 +53,7 @@ export function createLongLines(ctx: MapContext, id = 'long'): LongLines {
     if (!b) bandsOf.set(points, (b = zoomBands(points, SKETCH_LEVEL)));
     return b;
   };
-  const inView = (band: number) => {
-    const level = fromLib(ctx.map.getZoom());
-    return level >= BANDS[band]!.min && level < BANDS[band]!.max;
-  };
+  const inView = (band: number) => bandAt(fromLib(ctx.map.getZoom())) === band;
 
   /** The last lines as band `band` draws them; `sketch` for the stand-in. */
   const linesOf = (band: number | 'sketch'): IndexedLine[] =>
@@ -107,8 +104,7 @@ export function createLongLines(ctx: MapContext, id = 'long'): LongLines {
       padding: WHOLE_LINE_PADDING,
     })?.zoom;
     if (zoom === undefined) return undefined;
-    const level = fromLib(zoom);
-    const band = BANDS.findIndex((r) => level >= r.min && level < r.max);
+    const band = bandAt(fromLib(zoom));
     return band < 0 ? undefined : band;
   }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import type { LatLng } from './geo';
-import { BAND_COUNT, BAND_EDGES, bandRange, simplify, toleranceAt, zoomBands } from './simplify';
+import { BAND_COUNT, BAND_EDGES, bandAt, bandRange, simplify, toleranceAt, zoomBands } from './simplify';
 
 // Near the equator a degree is 1/360 of the Mercator world either way.
 const DEG = 1 / 360;
@@ -86,6 +86,8 @@ describe('line simplification', () => {
       { min: 11, max: 13 },
       { min: 0, max: 11 },
     ]);
+    // A level belongs to the band it opens, none past the closest.
+    expect([0, 10.9, 11, 16.99, 17, 24.9, 25].map(bandAt)).toEqual([4, 4, 3, 1, 0, 0, -1]);
     // Asked coarse first, as the map asks for the band in view: the same lines either way.
     const coarseFirst = [4, 3, 2, 1, 0].map((b) => bands.points(b)).reverse();
     const fresh = zoomBands(wiggle, 8);

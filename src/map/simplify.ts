@@ -120,6 +120,15 @@ export function bandRange(band: number): { min: number; max: number } {
   return { min: edges[i]!, max: edges[i + 1]! };
 }
 
+/** The band drawn at `level` (tile numbering); -1 outside every band. */
+export function bandAt(level: number): number {
+  for (let band = 0; band < BAND_COUNT; band++) {
+    const { min, max } = bandRange(band);
+    if (level >= min && level < max) return band;
+  }
+  return -1;
+}
+
 export interface ZoomBands {
   /** The line for band `band`, worked out on first asking and kept. */
   points(band: number): LatLng[];

@@ -32,6 +32,9 @@ export function installAccessibility(
     if (escape) parts.modals.onKeydown(escape);
     escape = undefined;
   };
+  // The modal and calendar parts come in a chunk of their own: at the first focus or key (so that
+  // they are in before a key works a modal), or when the first modal or calendar shows. The first
+  // screen opens neither by itself.
   const ask = () => {
     if (asked || stopped) return;
     asked = true;
@@ -39,9 +42,6 @@ export function installAccessibility(
     if ('createModalFocus' in later) take(later);
     else void later.then(take).catch(() => (asked = false));
   };
-  // The modal and calendar parts come in a chunk of their own: at the first focus or key (so that
-  // they are in before a key works a modal), or when the first modal or calendar shows. The first
-  // screen opens neither by itself.
   const run = () => {
     queued = false;
     keepRolePromises(doc.body);
